@@ -1,0 +1,365 @@
+// The contracts of every device and cloud capability the app uses. Implementations live in
+// capacitor/ (Android, and the browser where a plugin has a web side) and web/ (browser
+// stand-ins); test fakes live in test/. Nothing outside app/platform/ touches a device API.
+import type { ComponentType } from "react";
+
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  /** Header names as the caller writes them. */
+  headers?: Record<string, string>;
+  /** The raw body; callers encode text as UTF-8 themselves. */
+  body?: Uint8Array;
+  /** Aborting cancels the request; the port then rejects with an error named "AbortError". */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names lower-cased. */
+  headers: Record<string, string>;
+  /** The answer's bytes exactly as they came, never decoded. */
+  body: Uint8Array;
+}
+
+export interface HttpPort {
+  /** Rejects on network failure; any status, 500 included, resolves. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Preferences: a typed key-value store. A read with another type than the value was written
+// with fails with PreferenceTypeError, as on Android's SharedPreferences.
+
+export class PreferenceTypeError extends Error {
+  constructor(key: string, wanted: string, stored: string) {
+    super(`${key}: stored as ${stored}, read as ${wanted}`);
+    this.name = "PreferenceTypeError";
+  }
+}
+
+export interface PreferencesPort {
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** Rejects a value that is not a safe integer. */
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+  remove(key: string): Promise<void>;
+  /** Removes every key. */
+  clear(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Protected store: secrets kept encrypted with a key the app cannot export.
+
+export interface ProtectedStorePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Documents directory: the app's private files. Names are plain file names (no folders);
+// anything else is refused with InvalidFileNameError.
+
+export class FileNotFoundError extends Error {
+  constructor(name: string) {
+    super(`Dosya bulunamadı: ${name}`);
+    this.name = "FileNotFoundError";
+  }
+}
+
+export class InvalidFileNameError extends Error {
+  constructor(name: string) {
+    super(`Geçersiz dosya adı: ${JSON.stringify(name)}`);
+    this.name = "InvalidFileNameError";
+  }
+}
+
+export interface DocumentsPort {
+  exists(name: string): Promise<boolean>;
+  /** UTF-8; rejects with FileNotFoundError when absent. */
+  readText(name: string): Promise<string>;
+  readBytes(name: string): Promise<Uint8Array>;
+  /** Whole-file and atomic: a failed write leaves the old content whole. */
+  writeText(name: string, text: string): Promise<void>;
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
+  /** Deleting a missing file is not an error. */
+  delete(name: string): Promise<void>;
+  /** A URL an <img> can show the stored file from. */
+  displayUrl(name: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Location
+
+/** "denied" may still be asked; "deniedForever" may not. */
+export type LocationPermission = "granted" | "denied" | "deniedForever";
+
+export interface Position {
+  lat: number;
+  lng: number;
+  accuracy?: number;
+}
+
+export interface LocationPort {
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** timeoutMs undefined means no time limit. */
+  getCurrentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<Position>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reverse geocoder
+
+export interface Placemark {
+  administrativeArea?: string;
+  subAdministrativeArea?: string;
+  subLocality?: string;
+  street?: string;
+  thoroughfare?: string;
+  subThoroughfare?: string;
+  locality?: string;
+  postalCode?: string;
+}
+
+export interface GeocoderPort {
+  /** Places near the point, best first; Turkish names. */
+  reverseGeocode(lat: number, lng: number): Promise<Placemark[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push messages
+
+export interface PushMessage {
+  messageId?: string;
+  notification?: { title?: string | null; body?: string | null } | null;
+  data: Record<string, unknown>;
+}
+
+export type NotificationAuthorization = "authorized" | "provisional" | "denied";
+
+export interface MessagingPort {
+  /** Sets up the push service (Firebase's default app). */
+  initialize(): Promise<void>;
+  requestPermission(): Promise<NotificationAuthorization>;
+  setForegroundPresentation(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
+  /** Registers the handler for messages received while the app is in the background. */
+  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The message whose notification launched the app, once. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** null where the phone has no token (yet). */
+  getToken(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Local notifications
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: number;
+  sound: string;
+  vibration: boolean;
+  lights: boolean;
+  badge: boolean;
+  audioUsage: number;
+}
+
+export interface LocalNotificationsPort {
+  /** false where there is no Android channel system (the browser). */
+  readonly supportsChannels: boolean;
+  listChannelIds(): Promise<string[]>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  initialize(options: { smallIcon: string; onTap: () => void }): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Audio
+
+export interface AudioPort {
+  /** Resolves when the play request has been accepted. */
+  play(assetPath: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device and package information
+
+export interface DeviceInfo {
+  brand: string;
+  model: string;
+  manufacturer: string;
+  /** The Android release text, e.g. "14". */
+  osVersion: string;
+  sdkInt: number;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface StorageInfo {
+  totalMb: number | null;
+  freeMb: number | null;
+}
+
+export interface DeviceInfoPort {
+  getDeviceInfo(): Promise<DeviceInfo>;
+  getPackageInfo(): Promise<PackageInfo>;
+  getStorageInfo(): Promise<StorageInfo>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Runtime permissions (camera, photos, storage)
+
+export type RuntimePermission = "camera" | "photos" | "storage";
+export type PermissionState = "granted" | "denied";
+
+export interface PermissionsPort {
+  request(permission: RuntimePermission): Promise<PermissionState>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Image picker and cropper
+
+export interface PickedImage {
+  /** A URL the cropper can load the image from. */
+  url: string;
+  mimeType: string;
+}
+
+export interface ImagePickerPort {
+  /** null when the user cancels. */
+  pick(source: "camera" | "gallery", options: { maxWidth: number }): Promise<PickedImage | null>;
+}
+
+export interface CroppedImage {
+  /** Where the cropped JPEG was written (a documents-directory name). */
+  path: string;
+  url: string;
+}
+
+export interface ImageCropperPort {
+  /** Opens the cropper full screen; null when the user leaves without cropping. */
+  crop(
+    image: PickedImage,
+    options: { aspectWidth: number; aspectHeight: number; title: string },
+  ): Promise<CroppedImage | null>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Orientation
+
+export interface OrientationPort {
+  lockPortrait(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Life-cycle and the system Back key
+
+export type AppLifecycleState = "resumed" | "paused";
+
+export interface LifecyclePort {
+  onStateChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
+  /** The one Back handler; it replaces the system's default, so it must handle every case. */
+  setBackHandler(handler: () => void): Unsubscribe;
+  /** Leaves the app (on Android, to the home screen). */
+  exitApp(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// QR camera, a component
+
+export interface QrCameraProps {
+  /** Called for each code read; the page decides when to stop. */
+  onCode: (text: string) => void;
+  onError: (error: unknown) => void;
+  torch: boolean;
+  facing: "back" | "front";
+  /** Reports whether the current camera has a torch. */
+  onTorchAvailable?: (available: boolean) => void;
+}
+
+export interface QrCameraPort {
+  /** Loaded on demand: the decoder is large. */
+  load(): Promise<ComponentType<QrCameraProps>>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Map view, a component
+
+export interface MapPoint {
+  lat: number;
+  lng: number;
+}
+
+export interface MapMarker {
+  id: string;
+  position: MapPoint;
+  draggable: boolean;
+}
+
+export interface MapCircle {
+  id: string;
+  center: MapPoint;
+  radiusMeters: number;
+  strokeColor: string;
+  strokeWidth: number;
+  fillColor: string;
+}
+
+export interface MapViewProps {
+  initialCamera: { target: MapPoint; zoom: number };
+  markers: MapMarker[];
+  circles: MapCircle[];
+  height: number;
+  onTap?: (point: MapPoint) => void;
+  onMarkerDragEnd?: (id: string, point: MapPoint) => void;
+  showMyLocation: boolean;
+}
+
+export interface MapViewPort {
+  load(): Promise<ComponentType<MapViewProps>>;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  /** "android" on the phone, "web" in a browser. */
+  readonly kind: "android" | "web";
+  http: HttpPort;
+  preferences: PreferencesPort;
+  protectedStore: ProtectedStorePort;
+  documents: DocumentsPort;
+  location: LocationPort;
+  geocoder: GeocoderPort;
+  messaging: MessagingPort;
+  localNotifications: LocalNotificationsPort;
+  audio: AudioPort;
+  device: DeviceInfoPort;
+  permissions: PermissionsPort;
+  imagePicker: ImagePickerPort;
+  imageCropper: ImageCropperPort;
+  orientation: OrientationPort;
+  lifecycle: LifecyclePort;
+  qrCamera: QrCameraPort;
+  mapView: MapViewPort;
+}

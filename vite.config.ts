@@ -1,0 +1,46 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import pkg from "./package.json" with { type: "json" };
+
+const host = process.env.HOST ?? "127.0.0.1";
+const mainPort = Number(process.env.MAIN_SERVER_PORT ?? 8081);
+const supportPort = Number(process.env.SUPPORT_SERVER_PORT ?? 8082);
+
+// The app calls both servers on its own origin; these prefixes are forwarded to them.
+const proxy = {
+  "/druvelo/": { target: `http://${host}:${mainPort}`, changeOrigin: true },
+  "/tavora/": { target: `http://${host}:${supportPort}`, changeOrigin: true },
+  "/dev/": { target: `http://${host}:${mainPort}`, changeOrigin: true },
+};
+
+export default defineConfig({
+  plugins: [react()],
+  publicDir: "assets",
+  define: {
+    "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
+  },
+  server: { host, port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
+  preview: { host, port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
+  build: { target: "es2022", sourcemap: true },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          environment: "jsdom",
+          include: ["app/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
+          setupFiles: ["test/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "server",
+          environment: "node",
+          include: ["server/**/*.test.ts"],
+        },
+      },
+    ],
+  },
+});
