@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
 
@@ -23,6 +23,8 @@ export default defineConfig({
   preview: { host, port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
   build: { target: "es2022", sourcemap: true },
   test: {
+    // Its ESM build imports files without extensions, which Node's loader cannot resolve.
+    server: { deps: { inline: [/@material\/material-color-utilities/] } },
     projects: [
       {
         extends: true,

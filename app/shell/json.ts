@@ -36,12 +36,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Parses JSON text; a syntax error is thrown as a FormatException-like SyntaxError. */
+/** Parses JSON text; a syntax error is thrown as a FormatException. */
 export function parseJson(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch (error) {
-    const e = new SyntaxError(`FormatException: ${(error as Error).message}`);
+    const e = new SyntaxError((error as Error).message);
     e.name = "FormatException";
     throw e;
   }

@@ -1,0 +1,121 @@
+// One child of the signed-in parent, as the main server describes it. The same object comes
+// from the server, is kept in students.json and goes out with every call, so the keys, their
+// order and their JSON kinds are fixed.
+import { platform } from "../platform/index";
+import {
+  asArray,
+  asObject,
+  optInt,
+  optString,
+  parseJson,
+  reqString,
+  type JsonObject,
+} from "../shell/json";
+
+export const STUDENTS_FILE = "students.json";
+/** The parent's student codes, joined by ",". */
+export const CODE_LIST_KEY = "veli_barkodSifreleri";
+
+export class Student {
+  constructor(
+    readonly KurumKod: string,
+    readonly Basliksatirbir: string,
+    readonly Basliksatiriki: string,
+    readonly txt_tckimlikno: string | null,
+    readonly BarkodSifresi: string | null,
+    readonly KartId: string,
+    readonly AdSoyad: string,
+    readonly VeliAdSoyad: string | null,
+    readonly VeliYakinlik: string | null,
+    readonly Sinif: string | null,
+    readonly EtutSinif: string | null,
+    readonly Anons: string | null,
+    readonly Resim: string | null,
+    readonly VeliResim: string | null,
+    readonly GuncellenmeTarihi: string | null,
+    readonly Sinif_id: number | null,
+    readonly Etut_id: number | null,
+    readonly Cmb_kiosksuz: string | null,
+    readonly il: string | null,
+    readonly ilce: string | null,
+    readonly kurumadi: string | null,
+  ) {}
+
+  /** Fails with a TypeError on a missing required key or a value of another JSON kind. */
+  static fromJson(map: JsonObject): Student {
+    return new Student(
+      reqString(map, "KurumKod"),
+      reqString(map, "Basliksatirbir"),
+      reqString(map, "Basliksatiriki"),
+      optString(map, "txt_tckimlikno"),
+      optString(map, "BarkodSifresi"),
+      reqString(map, "KartId"),
+      reqString(map, "AdSoyad"),
+      optString(map, "VeliAdSoyad"),
+      optString(map, "VeliYakinlik"),
+      optString(map, "Sinif"),
+      optString(map, "EtutSinif"),
+      optString(map, "Anons"),
+      optString(map, "Resim"),
+      optString(map, "VeliResim"),
+      optString(map, "GuncellenmeTarihi"),
+      optInt(map, "Sinif_id"),
+      optInt(map, "Etut_id"),
+      optString(map, "Cmb_kiosksuz"),
+      optString(map, "il"),
+      optString(map, "ilce"),
+      optString(map, "kurumadi"),
+    );
+  }
+
+  /** All 21 keys in their fixed order; absent values as null. */
+  toJson(): JsonObject {
+    return {
+      KurumKod: this.KurumKod,
+      Basliksatirbir: this.Basliksatirbir,
+      Basliksatiriki: this.Basliksatiriki,
+      txt_tckimlikno: this.txt_tckimlikno,
+      BarkodSifresi: this.BarkodSifresi,
+      KartId: this.KartId,
+      AdSoyad: this.AdSoyad,
+      VeliAdSoyad: this.VeliAdSoyad,
+      VeliYakinlik: this.VeliYakinlik,
+      Sinif: this.Sinif,
+      EtutSinif: this.EtutSinif,
+      Anons: this.Anons,
+      Resim: this.Resim,
+      VeliResim: this.VeliResim,
+      GuncellenmeTarihi: this.GuncellenmeTarihi,
+      Sinif_id: this.Sinif_id,
+      Etut_id: this.Etut_id,
+      Cmb_kiosksuz: this.Cmb_kiosksuz,
+      il: this.il,
+      ilce: this.ilce,
+      kurumadi: this.kurumadi,
+    };
+  }
+}
+
+/** A missing file means no students; any other failure fails the whole read. */
+export async function readStudentsFile(): Promise<Student[]> {
+  const docs = platform.documents;
+  if (!(await docs.exists(STUDENTS_FILE))) return [];
+  const text = await docs.readText(STUDENTS_FILE);
+  return asArray(parseJson(text), STUDENTS_FILE).map((element, i) =>
+    Student.fromJson(asObject(element, `${STUDENTS_FILE}[${i}]`)),
+  );
+}
+
+/** Written whole and atomically, so a failed save never leaves half a file. */
+export async function writeStudentsFile(students: readonly Student[]): Promise<void> {
+  const text = JSON.stringify(students.map((s) => s.toJson()));
+  await platform.documents.writeText(STUDENTS_FILE, text);
+}
+
+/** Splits a code list at ",", trimming blanks and skipping empty codes. */
+export function splitCodeList(text: string): string[] {
+  return text
+    .split(",")
+    .map((c) => c.trim())
+    .filter((c) => c.length > 0);
+}

@@ -1,0 +1,16 @@
+import { expect, test } from "vitest";
+import { selectPlatform } from "./select";
+
+test("in a browser the web platform is chosen and start-up's calls go through", async () => {
+  const p = await selectPlatform();
+  expect(p.kind).toBe("web");
+  // jsdom has no orientation lock, as a desktop browser: the failure is swallowed.
+  await expect(p.orientation.lockPortrait()).resolves.toBeUndefined();
+  await expect(p.messaging.initialize()).resolves.toBeUndefined();
+  expect(await p.messaging.requestPermission()).toBe("denied");
+  expect(await p.messaging.getToken()).toBeNull();
+  expect(p.localNotifications.supportsChannels).toBe(false);
+  await expect(p.protectedStore.get("k")).rejects.toMatchObject({ name: "NotAvailableError" });
+  await p.preferences.setInt("veli_id", 3);
+  expect(await p.preferences.getInt("veli_id")).toBe(3);
+});

@@ -1,0 +1,75 @@
+// Picks the implementations at start-up: Capacitor's native side on Android, the plugins' web
+// sides and our stand-ins in a browser. Modules load on demand so a browser build never runs
+// the Android-only code paths at start.
+import { Capacitor } from "@capacitor/core";
+import type { Platform } from "./ports";
+import * as unavailable from "./web/unavailable";
+
+const later = {
+  protectedStore: unavailable.unavailableProtectedStore,
+  geocoder: unavailable.unavailableGeocoder,
+  messaging: unavailable.unavailableMessaging,
+  localNotifications: unavailable.unavailableLocalNotifications,
+  audio: unavailable.unavailableAudio,
+  permissions: unavailable.unavailablePermissions,
+  imagePicker: unavailable.unavailableImagePicker,
+  imageCropper: unavailable.unavailableImageCropper,
+  qrCamera: unavailable.unavailableQrCamera,
+  mapView: unavailable.unavailableMapView,
+} satisfies Partial<Platform>;
+
+export function isAndroid(): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.getPlatform() === "android";
+}
+
+async function android(): Promise<Platform> {
+  const [http, preferences, documents, location, device, orientation, lifecycle] =
+    await Promise.all([
+      import("./capacitor/http"),
+      import("./capacitor/preferences"),
+      import("./capacitor/documents"),
+      import("./capacitor/location"),
+      import("./capacitor/device"),
+      import("./capacitor/orientation"),
+      import("./capacitor/lifecycle"),
+    ]);
+  return {
+    kind: "android",
+    ...later,
+    http: http.createCapacitorHttp(),
+    preferences: preferences.createCapacitorPreferences(),
+    documents: documents.createCapacitorDocuments({ urls: "native" }),
+    location: location.createCapacitorLocation(),
+    device: device.createCapacitorDevice(),
+    orientation: orientation.createCapacitorOrientation(),
+    lifecycle: lifecycle.createCapacitorLifecycle(),
+  };
+}
+
+async function web(): Promise<Platform> {
+  const [http, preferences, documents, location, device, orientation, lifecycle] =
+    await Promise.all([
+      import("./web/http"),
+      import("./capacitor/preferences"),
+      import("./capacitor/documents"),
+      import("./web/location"),
+      import("./web/device"),
+      import("./capacitor/orientation"),
+      import("./web/lifecycle"),
+    ]);
+  return {
+    kind: "web",
+    ...later,
+    http: http.createWebHttp(),
+    preferences: preferences.createCapacitorPreferences(),
+    documents: documents.createCapacitorDocuments({ urls: "object" }),
+    location: location.createWebLocation(),
+    device: device.createWebDevice(),
+    orientation: orientation.createCapacitorOrientation({ ignoreFailure: true }),
+    lifecycle: lifecycle.createWebLifecycle(),
+  };
+}
+
+export async function selectPlatform(): Promise<Platform> {
+  return isAndroid() ? android() : web();
+}

@@ -1,0 +1,54 @@
+// The app's frame: theme, task title, the root navigator with its dialogs and sheets, the
+// snack bar queue, the top banner, and the system Back key.
+import { Tooltip } from "@base-ui/react/tooltip";
+import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
+import { platform } from "../platform";
+import { applyTheme, buildAppTheme } from "../theme";
+import "../ui/global.css";
+import { createRootNavigator, NavigatorHost, type AppNavigator } from "./navigator";
+import { BannerHost, SnackBarHost } from "./overlays";
+import styles from "./app_shell.module.css";
+
+let themeApplied = false;
+
+export interface AppShellProps {
+  /** The first page. */
+  home: ReactElement;
+  /** The task title (the name in the list of recent apps). */
+  title: string;
+  /** A navigator made by the caller (tests); a root navigator on `home` otherwise. */
+  navigator?: AppNavigator;
+}
+
+export function AppShell({ home, title, navigator: given }: AppShellProps) {
+  const [navigator] = useState(() => given ?? createRootNavigator(home));
+
+  useLayoutEffect(() => {
+    if (!themeApplied) {
+      applyTheme(buildAppTheme());
+      themeApplied = true;
+    }
+  }, []);
+
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+
+  // The Back key closes the top dialog or sheet, else pops the top page, else leaves the app.
+  useEffect(
+    () =>
+      platform.lifecycle.setBackHandler(() => {
+        if (!navigator.maybePop()) void platform.lifecycle.exitApp();
+      }),
+    [navigator],
+  );
+
+  return (
+    <Tooltip.Provider>
+      <div className={styles.shell}>
+        <NavigatorHost navigator={navigator} pageOverlay={<BannerHost />} />
+        <SnackBarHost navigator={navigator} />
+      </div>
+    </Tooltip.Provider>
+  );
+}

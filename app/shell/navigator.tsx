@@ -1,0 +1,408 @@
+// The page stack. Pages, dialogs and bottom sheets are routes on one stack, as on the phone:
+// a dialog is drawn over the routes below it with a barrier, and pages below the top page stay
+// mounted (their state lives on) but are hidden and inert.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import styles from "./navigator.module.css";
+
+export type RouteKind = "page" | "dialog" | "sheet";
+
+export interface RouteInfo {
+  readonly id: number;
+  readonly name?: string;
+  readonly kind: RouteKind;
+  readonly element: ReactElement;
+  /** Dialogs and sheets: whether a tap on the barrier closes it (with undefined). */
+  readonly barrierDismissible?: boolean;
+  /** The result the system Back key closes the route with. */
+  readonly backResult?: unknown;
+}
+
+/** What a page (or dialog) knows about its place in the stack. */
+export interface PageContext {
+  readonly navigator: AppNavigator;
+  /** The route is still in the stack. */
+  readonly mounted: boolean;
+  readonly routeId: number;
+}
+
+export interface PushOptions {
+  name?: string;
+}
+
+export interface ModalPushOptions extends PushOptions {
+  kind: "dialog" | "sheet";
+  barrierDismissible?: boolean;
+  backResult?: unknown;
+}
+
+interface RouteEntry {
+  readonly info: RouteInfo;
+  readonly context: PageContext;
+  readonly resolve: (result: unknown) => void;
+}
+
+// Route ids are unique across navigators, so a stale id can never name someone else's route.
+let nextRouteId = 1;
+
+class RouteContextImpl implements PageContext {
+  constructor(
+    readonly navigator: AppNavigator,
+    readonly routeId: number,
+  ) {}
+  get mounted(): boolean {
+    return this.navigator.contains(this.routeId);
+  }
+}
+
+type Listener = () => void;
+
+export class AppNavigator {
+  private entries: readonly RouteEntry[] = [];
+  private infos: readonly RouteInfo[] = [];
+  private readonly listeners = new Set<Listener>();
+  /** The root navigator registers itself in navigatorKey while its host is mounted. */
+  readonly isRoot: boolean;
+
+  constructor(initial?: ReactElement, options?: PushOptions & { root?: boolean }) {
+    this.isRoot = options?.root ?? false;
+    if (initial) {
+      const { entry } = this.createEntry(initial, { kind: "page", name: options?.name });
+      this.setEntries([entry]);
+    }
+  }
+
+  /** The stack, bottom first. A new array after every change. */
+  get routes(): readonly RouteInfo[] {
+    return this.infos;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  contains(routeId: number): boolean {
+    return this.entries.some((e) => e.info.id === routeId);
+  }
+
+  /** The context of a route in this stack, or null when it is not (or no longer) there. */
+  contextOf(routeId: number): PageContext | null {
+    return this.entries.find((e) => e.info.id === routeId)?.context ?? null;
+  }
+
+  /** The context of the topmost page route (dialogs and sheets are skipped). */
+  topPageContext(): PageContext | null {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      if (this.entries[i].info.kind === "page") return this.entries[i].context;
+    }
+    return null;
+  }
+
+  push<T>(element: ReactElement, options?: PushOptions): Promise<T | undefined> {
+    const { entry, result } = this.createEntry<T>(element, { kind: "page", name: options?.name });
+    this.setEntries([...this.entries, entry]);
+    return result;
+  }
+
+  /** Pushes a dialog or sheet; returns its route id with the result, so it can be closed by id. */
+  pushModal<T>(
+    element: ReactElement,
+    options: ModalPushOptions,
+  ): { routeId: number; result: Promise<T | undefined> } {
+    const { entry, result } = this.createEntry<T>(element, options);
+    this.setEntries([...this.entries, entry]);
+    return { routeId: entry.info.id, result };
+  }
+
+  /** Replaces the top route; the replaced route's promise resolves with undefined. */
+  pushReplacement<T>(element: ReactElement, options?: PushOptions): Promise<T | undefined> {
+    const { entry, result } = this.createEntry<T>(element, { kind: "page", name: options?.name });
+    const old = this.entries[this.entries.length - 1];
+    this.setEntries([...this.entries.slice(0, -1), entry]);
+    old?.resolve(undefined);
+    return result;
+  }
+
+  /**
+   * Removes routes from the top while `predicate` is false, then pushes the new page.
+   * A predicate that is always false clears the stack.
+   */
+  pushAndRemoveUntil<T>(
+    element: ReactElement,
+    predicate: (route: RouteInfo) => boolean,
+    options?: PushOptions,
+  ): Promise<T | undefined> {
+    const kept = [...this.entries];
+    const removed: RouteEntry[] = [];
+    while (kept.length > 0 && !predicate(kept[kept.length - 1].info)) removed.push(kept.pop()!);
+    const { entry, result } = this.createEntry<T>(element, { kind: "page", name: options?.name });
+    this.setEntries([...kept, entry]);
+    for (const r of removed) r.resolve(undefined);
+    return result;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Pops the top route with `result`; false (and nothing happens) when only one is left. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.entries[this.entries.length - 1];
+    this.setEntries(this.entries.slice(0, -1));
+    top.resolve(result);
+    return true;
+  }
+
+  /** The system Back: pops the top route with its backResult; false when nothing can be popped. */
+  maybePop(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top || !this.canPop()) return false;
+    return this.pop(top.info.backResult);
+  }
+
+  /**
+   * Removes one route wherever it is in the stack (a dialog closing itself while something else
+   * is on top). False when it is not there any more, or when it is the last route.
+   */
+  removeRoute(routeId: number, result?: unknown): boolean {
+    const entry = this.entries.find((e) => e.info.id === routeId);
+    if (!entry || !this.canPop()) return false;
+    this.setEntries(this.entries.filter((e) => e !== entry));
+    entry.resolve(result);
+    return true;
+  }
+
+  private createEntry<T>(
+    element: ReactElement,
+    options: { kind: RouteKind; name?: string; barrierDismissible?: boolean; backResult?: unknown },
+  ): { entry: RouteEntry; result: Promise<T | undefined> } {
+    const id = nextRouteId++;
+    let resolve!: (value: unknown) => void;
+    const result = new Promise<T | undefined>((r) => {
+      resolve = r as (value: unknown) => void;
+    });
+    const info: RouteInfo = {
+      id,
+      kind: options.kind,
+      element,
+      ...(options.name !== undefined && { name: options.name }),
+      ...(options.kind !== "page" && { barrierDismissible: options.barrierDismissible ?? true }),
+      ...(options.backResult !== undefined && { backResult: options.backResult }),
+    };
+    return { entry: { info, context: new RouteContextImpl(this, id), resolve }, result };
+  }
+
+  private setEntries(entries: readonly RouteEntry[]): void {
+    this.entries = entries;
+    this.infos = entries.map((e) => e.info);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The process-wide key of the root navigator. */
+class NavigatorKey {
+  /** The mounted root navigator. */
+  currentState: AppNavigator | null = null;
+
+  /** The top page's context; null when no root navigator is mounted. */
+  get currentContext(): PageContext | null {
+    return this.currentState?.topPageContext() ?? null;
+  }
+}
+
+export const navigatorKey = new NavigatorKey();
+
+/** The root navigator with its first page; it is navigatorKey's while its host is mounted. */
+export function createRootNavigator(initial: ReactElement, options?: PushOptions): AppNavigator {
+  return new AppNavigator(initial, { ...options, root: true });
+}
+
+const RouteContext = createContext<PageContext | null>(null);
+
+/** The context of the route this component is rendered in. */
+export function usePageContext(): PageContext {
+  const context = useContext(RouteContext);
+  if (!context) throw new Error("usePageContext: not rendered inside a navigator route");
+  return context;
+}
+
+/** Like usePageContext, but null outside a navigator (a view rendered on its own in a test). */
+export function useOptionalPageContext(): PageContext | null {
+  return useContext(RouteContext);
+}
+
+/** Subscribes a component to a navigator's stack. */
+export function useRoutes(navigator: AppNavigator): readonly RouteInfo[] {
+  return useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.routes,
+    () => navigator.routes,
+  );
+}
+
+export interface NavigatorHostProps {
+  navigator: AppNavigator;
+  /** Drawn right above the top page and below any dialog over it (the top banner). */
+  pageOverlay?: ReactNode;
+}
+
+export function NavigatorHost({ navigator, pageOverlay }: NavigatorHostProps) {
+  const routes = useRoutes(navigator);
+
+  // A layout effect, so the key is set before any page's effects (initState) run.
+  useLayoutEffect(() => {
+    if (!navigator.isRoot) return;
+    navigatorKey.currentState = navigator;
+    return () => {
+      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+    };
+  }, [navigator]);
+
+  const top = routes.length - 1;
+  let topPage = top;
+  while (topPage > 0 && routes[topPage].kind !== "page") topPage--;
+
+  return (
+    <div className={styles.stack}>
+      {routes.map((route, index) => (
+        <RouteLayer
+          key={route.id}
+          route={route}
+          context={navigator.contextOf(route.id)!}
+          navigator={navigator}
+          hidden={index < topPage}
+          inert={index !== top}
+          isTopPage={index === topPage}
+          zIndex={index * 2}
+        />
+      ))}
+      {pageOverlay != null && (
+        <div
+          className={styles.pageOverlay}
+          style={{ zIndex: topPage * 2 + 1 }}
+          inert={top !== topPage || undefined}
+        >
+          {pageOverlay}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface RouteLayerProps {
+  route: RouteInfo;
+  context: PageContext;
+  navigator: AppNavigator;
+  hidden: boolean;
+  inert: boolean;
+  isTopPage: boolean;
+  zIndex: number;
+}
+
+function RouteLayer({
+  route,
+  context,
+  navigator,
+  hidden,
+  inert,
+  isTopPage,
+  zIndex,
+}: RouteLayerProps) {
+  const style: CSSProperties = { zIndex };
+  const content = <RouteContext.Provider value={context}>{route.element}</RouteContext.Provider>;
+  if (route.kind === "page") {
+    return (
+      <section
+        className={styles.page}
+        style={style}
+        data-route-id={route.id}
+        data-route-kind="page"
+        data-top-page={isTopPage || undefined}
+        data-hidden={hidden || undefined}
+        aria-hidden={hidden || undefined}
+        inert={inert || undefined}
+      >
+        {content}
+      </section>
+    );
+  }
+  return (
+    <ModalLayer route={route} navigator={navigator} style={style} hidden={hidden} inert={inert}>
+      {content}
+    </ModalLayer>
+  );
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function ModalLayer({
+  route,
+  navigator,
+  style,
+  hidden,
+  inert,
+  children,
+}: {
+  route: RouteInfo;
+  navigator: AppNavigator;
+  style: CSSProperties;
+  hidden: boolean;
+  inert: boolean;
+  children: ReactNode;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+
+  // Focus moves into the dialog when it opens and back to where it was when it closes. Escape
+  // is not handled here: the platform turns it into the system Back, which closes the top route.
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    const root = layer.current;
+    if (root) {
+      const target =
+        root.querySelector<HTMLElement>("[autofocus], [data-autofocus]") ??
+        root.querySelector<HTMLElement>(FOCUSABLE) ??
+        root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+      if (target) {
+        if (!target.hasAttribute("tabindex") && !target.matches(FOCUSABLE)) target.tabIndex = -1;
+        target.focus({ preventScroll: true });
+      }
+    }
+    return () => {
+      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
+
+  return (
+    <div
+      ref={layer}
+      className={route.kind === "sheet" ? styles.sheetLayer : styles.dialogLayer}
+      style={style}
+      data-route-id={route.id}
+      data-route-kind={route.kind}
+      data-barrier
+      data-hidden={hidden || undefined}
+      aria-hidden={hidden || undefined}
+      inert={inert || undefined}
+      onClick={(event) => {
+        // Only a tap on the barrier itself, not one inside the dialog.
+        if (event.target === event.currentTarget && route.barrierDismissible) {
+          navigator.removeRoute(route.id, undefined);
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}

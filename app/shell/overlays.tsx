@@ -1,0 +1,354 @@
+// Dialogs, bottom sheets, the app-wide snack bar queue and the top banner. Dialogs and sheets
+// are routes on the root navigator; the snack bar and banner queues live here, in the app root,
+// so they outlive any page (a snack bar shown before a page replacement stays on the new page).
+// Every timer is a plain setTimeout, so fake timers drive them in tests.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import { navigatorKey, useOptionalPageContext, type AppNavigator } from "./navigator";
+import { SnackBar } from "../ui/snack_bar";
+import styles from "./overlays.module.css";
+
+function rootNavigator(what: string): AppNavigator {
+  const navigator = navigatorKey.currentState;
+  if (!navigator) throw new Error(`${what}: no navigator is mounted`);
+  return navigator;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs and sheets
+
+export interface ModalOptions<T> {
+  /** A tap on the barrier closes it with undefined. Default true. */
+  barrierDismissible?: boolean;
+  /** What the system Back closes it with (also when it is not barrier-dismissible). */
+  backResult?: T;
+  name?: string;
+}
+
+function showModal<T>(
+  kind: "dialog" | "sheet",
+  build: (close: (result?: T) => void) => ReactElement,
+  options: ModalOptions<T> | undefined,
+): Promise<T | undefined> {
+  const navigator = rootNavigator(kind === "dialog" ? "showDialog" : "showModalBottomSheet");
+  let routeId: number | null = null;
+  // Closing twice, or after the route has gone some other way, does nothing.
+  const close = (result?: T) => {
+    if (routeId !== null) navigator.removeRoute(routeId, result);
+  };
+  const pushed = navigator.pushModal<T>(build(close), {
+    kind,
+    name: options?.name,
+    barrierDismissible: options?.barrierDismissible ?? true,
+    backResult: options?.backResult,
+  });
+  routeId = pushed.routeId;
+  return pushed.result;
+}
+
+/** Opens a modal dialog over the current screen; resolves with what it was closed with. */
+export function showDialog<T>(
+  build: (close: (result?: T) => void) => ReactElement,
+  options?: ModalOptions<T>,
+): Promise<T | undefined> {
+  return showModal("dialog", build, options);
+}
+
+/** Opens a modal sheet from the bottom; resolves with what it was closed with. */
+export function showModalBottomSheet<T>(
+  build: (close: (result?: T) => void) => ReactElement,
+  options?: ModalOptions<T>,
+): Promise<T | undefined> {
+  return showModal("sheet", build, options);
+}
+
+/**
+ * Gives a dialog's content its own redraw, for content built once by showDialog but changed
+ * by the page afterwards (a countdown, an error line).
+ */
+export function StatefulBuilder({
+  builder,
+}: {
+  builder: (setState: (fn?: () => void) => void) => ReactNode;
+}) {
+  const [, setTick] = useState(0);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const setState = useCallback((fn?: () => void) => {
+    fn?.();
+    if (alive.current) setTick((t) => t + 1);
+  }, []);
+  return <>{builder(setState)}</>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// A small queue with one item on show at a time
+
+type ClosedReason = "timeout" | "hide" | "remove";
+
+interface QueueItem {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly durationMs: number | null;
+  readonly close: (reason: ClosedReason) => void;
+}
+
+class ShowQueue {
+  private items: QueueItem[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private snapshot: readonly QueueItem[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The item on show first, then the waiting ones. */
+  readonly getSnapshot = (): readonly QueueItem[] => this.snapshot;
+
+  add(item: QueueItem): void {
+    this.items.push(item);
+    if (this.items.length === 1) this.startCurrent();
+    this.changed();
+  }
+
+  /** Hides the item on show (or only removes it if it was waiting). */
+  remove(id: number, reason: ClosedReason): void {
+    const index = this.items.findIndex((i) => i.id === id);
+    if (index < 0) return;
+    const [item] = this.items.splice(index, 1);
+    if (index === 0) {
+      this.stopTimer();
+      this.startCurrent();
+    }
+    this.changed();
+    item.close(reason);
+  }
+
+  hideCurrent(): void {
+    const current = this.items[0];
+    if (current) this.remove(current.id, "hide");
+  }
+
+  clear(): void {
+    const all = this.items;
+    this.items = [];
+    this.stopTimer();
+    this.changed();
+    for (const item of all) item.close("remove");
+  }
+
+  private startCurrent(): void {
+    const current = this.items[0];
+    if (current?.durationMs != null) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.remove(current.id, "timeout");
+      }, current.durationMs);
+    }
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private changed(): void {
+    this.snapshot = [...this.items];
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let nextOverlayId = 1;
+
+// ---------------------------------------------------------------------------------------------
+// Snack bars: one app-wide queue, each shown for its duration, one after another
+
+export const SNACK_BAR_DURATION_MS = 4000;
+
+const snackBars = new ShowQueue();
+
+export interface SnackBarOptions {
+  /** How long it shows once it is its turn; 4 seconds unless given. */
+  durationMs?: number;
+}
+
+export interface SnackBarHandle {
+  readonly id: number;
+  /** Resolves when it has left the screen (or the queue). */
+  readonly closed: Promise<ClosedReason>;
+  /** Hides it now, or takes it out of the queue if it is still waiting. */
+  close(): void;
+}
+
+export function showSnackBar(
+  content: string | ReactNode,
+  options?: SnackBarOptions,
+): SnackBarHandle {
+  const id = nextOverlayId++;
+  let resolveClosed!: (reason: ClosedReason) => void;
+  const closed = new Promise<ClosedReason>((r) => (resolveClosed = r));
+  snackBars.add({
+    id,
+    content,
+    durationMs: options?.durationMs ?? SNACK_BAR_DURATION_MS,
+    close: resolveClosed,
+  });
+  return { id, closed, close: () => snackBars.remove(id, "hide") };
+}
+
+/** Hides the snack bar on show; the next one in the queue follows at once. */
+export function hideCurrentSnackBar(): void {
+  snackBars.hideCurrent();
+}
+
+/** Hides the snack bar on show and drops the waiting ones. */
+export function clearSnackBars(): void {
+  snackBars.clear();
+}
+
+export interface OverlayInfo {
+  readonly id: number;
+  readonly content: ReactNode;
+}
+
+/** The snack bar on show first, then the waiting ones (for tests and diagnostics). */
+export function snackBarQueue(): readonly OverlayInfo[] {
+  return snackBars.getSnapshot().map(({ id, content }) => ({ id, content }));
+}
+
+/** Where the snack bars are drawn: at the bottom, above the top page's bottom bar. */
+export function SnackBarHost({ navigator }: { navigator?: AppNavigator }) {
+  const items = useSyncExternalStore(snackBars.subscribe, snackBars.getSnapshot);
+  const current = items[0];
+  const bottomInset = useTopPageBottomInset(navigator);
+  return (
+    <div
+      className={styles.snackLayer}
+      // A bottom bar already keeps clear of the system's gesture area.
+      style={bottomInset ? { bottom: bottomInset, paddingBottom: 10 } : undefined}
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+    >
+      {current && <SnackBar key={current.id}>{current.content}</SnackBar>}
+    </div>
+  );
+}
+
+// The height of the top page's bottom bar (the scaffold's bottom slot, a bottom navigation),
+// reported by those components, so that a floating snack bar sits above it as on the phone.
+const bottomInsets = new Map<number, Map<symbol, number>>();
+const insetListeners = new Set<() => void>();
+let insetVersion = 0;
+
+function setBottomInset(routeId: number, source: symbol, px: number | null): void {
+  let sources = bottomInsets.get(routeId);
+  if ((sources?.get(source) ?? null) === px) return;
+  if (px === null) {
+    sources?.delete(source);
+    if (sources?.size === 0) bottomInsets.delete(routeId);
+  } else {
+    if (!sources) bottomInsets.set(routeId, (sources = new Map()));
+    sources.set(source, px);
+  }
+  insetVersion++;
+  for (const listener of [...insetListeners]) listener();
+}
+
+function bottomInsetOf(routeId: number): number {
+  const sources = bottomInsets.get(routeId);
+  return sources ? Math.max(0, ...sources.values()) : 0;
+}
+
+/** Reports the element's height as its route's bottom bar while it is mounted. */
+export function useReportBottomInset(ref: RefObject<HTMLElement | null>, enabled = true): void {
+  const routeId = useOptionalPageContext()?.routeId;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (routeId === undefined || !enabled || !element) return;
+    const source = Symbol("bottom bar");
+    const report = () => setBottomInset(routeId, source, element.offsetHeight);
+    report();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(report) : null;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      setBottomInset(routeId, source, null);
+    };
+  }, [ref, routeId, enabled]);
+}
+
+const noRoutes: readonly never[] = [];
+const noSubscribe = () => () => {};
+
+function useTopPageBottomInset(navigator: AppNavigator | undefined): number {
+  useSyncExternalStore(
+    (listener) => {
+      insetListeners.add(listener);
+      return () => insetListeners.delete(listener);
+    },
+    () => insetVersion,
+  );
+  useSyncExternalStore(navigator?.subscribe ?? noSubscribe, () => navigator?.routes ?? noRoutes);
+  const top = navigator?.topPageContext();
+  return top ? bottomInsetOf(top.routeId) : 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The top banner: one at a time over the current page; it stays until it is hidden
+
+const banners = new ShowQueue();
+
+/** Shows a banner at the top of the screen (after any banner already on show); its id. */
+export function showBanner(content: ReactNode): number {
+  const id = nextOverlayId++;
+  banners.add({ id, content, durationMs: null, close: () => {} });
+  return id;
+}
+
+/** Hides the banner on show; a waiting one follows. */
+export function hideCurrentBanner(): void {
+  banners.hideCurrent();
+}
+
+export function removeAllBanners(): void {
+  banners.clear();
+}
+
+/** The banner on show first, then the waiting ones. */
+export function bannerQueue(): readonly OverlayInfo[] {
+  return banners.getSnapshot().map(({ id, content }) => ({ id, content }));
+}
+
+export function BannerHost() {
+  const items = useSyncExternalStore(banners.subscribe, banners.getSnapshot);
+  const current = items[0];
+  if (!current) return null;
+  return (
+    <div key={current.id} className={styles.bannerSlot}>
+      {current.content}
+    </div>
+  );
+}
+
+/** Both hosts' queues, emptied (for tests between cases). */
+export function resetOverlayQueues(): void {
+  snackBars.clear();
+  banners.clear();
+}

@@ -1,0 +1,66 @@
+// A Material switch on Base UI's Switch, and a list row with a title and a switch.
+import { Switch as BaseSwitch } from "@base-ui/react/switch";
+import { useId, type ReactNode } from "react";
+import styles from "./switch.module.css";
+
+export interface SwitchProps {
+  checked: boolean;
+  onCheckedChange: (checked: boolean) => void;
+  disabled?: boolean;
+  "aria-label"?: string;
+  "aria-labelledby"?: string;
+}
+
+export function Switch({ checked, onCheckedChange, disabled, ...aria }: SwitchProps) {
+  return (
+    <BaseSwitch.Root
+      checked={checked}
+      onCheckedChange={(value) => onCheckedChange(value)}
+      disabled={disabled}
+      className={styles.track}
+      {...aria}
+    >
+      <BaseSwitch.Thumb className={styles.thumb} />
+    </BaseSwitch.Root>
+  );
+}
+
+export interface SwitchListTileProps extends Omit<SwitchProps, "aria-label" | "aria-labelledby"> {
+  title: ReactNode;
+  subtitle?: ReactNode;
+}
+
+/** A row whose title names the switch; a tap anywhere on the row toggles it. */
+export function SwitchListTile({
+  title,
+  subtitle,
+  checked,
+  onCheckedChange,
+  disabled,
+}: SwitchListTileProps) {
+  const titleId = useId();
+  return (
+    <div
+      className={styles.row}
+      data-disabled={disabled || undefined}
+      onClick={(event) => {
+        // The switch handles its own taps.
+        if ((event.target as HTMLElement).closest('[role="switch"]')) return;
+        if (!disabled) onCheckedChange(!checked);
+      }}
+    >
+      <div className={styles.text}>
+        <span id={titleId} className={styles.title}>
+          {title}
+        </span>
+        {subtitle != null && <span className={styles.subtitle}>{subtitle}</span>}
+      </div>
+      <Switch
+        checked={checked}
+        onCheckedChange={onCheckedChange}
+        disabled={disabled}
+        aria-labelledby={titleId}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, test } from "vitest";
+import { TextController, TextField } from "./text_field";
+
+describe("TextField", () => {
+  test("types into its controller, stops at maxLength and shows the counter", async () => {
+    const user = userEvent.setup();
+    const code = new TextController();
+    render(<TextField label="Onay şifresi" controller={code} maxLength={6} inputMode="numeric" />);
+    const input = screen.getByLabelText("Onay şifresi");
+    await user.type(input, "12345678");
+    expect(code.text).toBe("123456");
+    expect(screen.getByText("6/6")).toBeTruthy();
+  });
+
+  test("without a counter when asked, and the page can set and clear the text", () => {
+    const code = new TextController("12");
+    render(<TextField hint="Onay şifresi" controller={code} maxLength={6} showCounter={false} />);
+    const input = screen.getByPlaceholderText("Onay şifresi") as HTMLInputElement;
+    expect(input.value).toBe("12");
+    expect(screen.queryByText("2/6")).toBeNull();
+    act(() => code.clear());
+    expect(input.value).toBe("");
+  });
+
+  test("an error marks the field invalid and describes it", () => {
+    render(<TextField label="Telefon" value="" onChange={() => {}} error="Telefon gerekli" />);
+    const input = screen.getByLabelText("Telefon");
+    expect(input.getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByText("Telefon gerekli")).toBeTruthy();
+  });
+});

@@ -1,0 +1,11 @@
+import { expect, test } from "vitest";
+import { currentLocalTimeText, localIsoText } from "./local_time";
+
+test.each([
+  [new Date(2025, 2, 5, 8, 5, 9, 7), "2025-03-05 08:05:09.007"],
+  [new Date(2025, 11, 31, 23, 59, 59, 999), "2025-12-31 23:59:59.999"],
+  [new Date(2025, 0, 1, 0, 0, 0, 0), "2025-01-01 00:00:00.000"],
+])("local time %s is written %s", (date, text) => {
+  expect(currentLocalTimeText(date)).toBe(text);
+  expect(localIsoText(date)).toBe(text.replace(" ", "T"));
+});

@@ -1,0 +1,87 @@
+// The three-tab home of a signed-in parent. Only the selected tab's page exists: every switch
+// builds it afresh, so each tab reloads its data whenever it is selected.
+import { platform } from "../platform/index";
+import { VeliKeys } from "../model/veli_model";
+import { debugPrint, errorText } from "../shell/debug_log";
+import { PageState, usePageState } from "../shell/page_state";
+import { BottomNavigation } from "../ui/bottom_navigation";
+import { Icon } from "../ui/icon";
+import { CenteredProgress } from "../ui/progress";
+import { AdminLoginPage } from "./yonetim_login_lumo_page";
+import { StudentAddPage } from "./student_add_page";
+import { StudentListPage } from "./student_list_page";
+import { VeliKayitPage } from "./veli_kayit_page";
+import styles from "./home_screen.module.css";
+
+export class HomeScreenState extends PageState {
+  selectedIndex = 0;
+  profileConfirmed = false;
+
+  override initState(): void {
+    void this._kontrolEtVeliKayit();
+  }
+
+  async _kontrolEtVeliKayit(): Promise<void> {
+    try {
+      const prefs = platform.preferences;
+      const phone = await prefs.getString(VeliKeys.telefonNo);
+      if (phone === null) return this._yonlendirVeliKayit();
+      const id = (await prefs.getInt(VeliKeys.id)) ?? 0;
+      if (id === 0) return this._yonlendirVeliKayit();
+      this.setState(() => {
+        this.profileConfirmed = true;
+      });
+    } catch (error) {
+      debugPrint(`Veli kontrol hatası: ${errorText(error)}`);
+      this._yonlendirVeliKayit();
+    }
+  }
+
+  /** After the current frame, the sign-in page replaces this screen for good. */
+  _yonlendirVeliKayit(): void {
+    setTimeout(() => {
+      if (this.mounted) void this.context.navigator.pushReplacement(<VeliKayitPage />);
+    }, 0);
+  }
+
+  select(index: number): void {
+    if (index === this.selectedIndex) return;
+    this.setState(() => {
+      this.selectedIndex = index;
+    });
+  }
+
+  onStudentAdded = (): void => this.select(0);
+}
+
+const TABS = [
+  { label: "Öğrenciler", icon: "list" },
+  { label: "Ekle/Sil", icon: "person_add" },
+  { label: "Yönetim", icon: "admin_shield" },
+] as const;
+
+export function HomeScreen() {
+  const state = usePageState(() => new HomeScreenState({}));
+  if (!state.profileConfirmed) {
+    return (
+      <div data-page="HomeScreen">
+        <CenteredProgress />
+      </div>
+    );
+  }
+  const index = state.selectedIndex;
+  return (
+    <div data-page="HomeScreen" className={styles.home}>
+      <div className={styles.tab}>
+        {index === 0 && <StudentListPage key="0" />}
+        {index === 1 && <StudentAddPage key="1" onStudentAdded={state.onStudentAdded} />}
+        {index === 2 && <AdminLoginPage key="2" />}
+      </div>
+      <BottomNavigation
+        items={TABS.map((t) => ({ label: t.label, icon: <Icon name={t.icon} /> }))}
+        selectedIndex={index}
+        onSelect={(i) => state.select(i)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+// Journey helpers: put the app's stored state in place before the app starts, and read it back.
+// The layouts below are those of the Capacitor plugins' web sides, which the app's platform
+// layer uses in the browser.
+import type { Page, Route } from "@playwright/test";
+
+export type StoredPref = { t: "s"; v: string } | { t: "i"; v: number } | { t: "b"; v: boolean };
+
+export interface AppStorageSeed {
+  /** Preference key → typed value, e.g. { veli_id: { t: "i", v: 17 } }. */
+  prefs?: Record<string, StoredPref>;
+  /** Documents-directory file name → UTF-8 text. */
+  files?: Record<string, string>;
+}
+
+// @capacitor/preferences (web): localStorage under the group prefix.
+const PREFS_PREFIX = "CapacitorStorage.";
+
+/** How one typed preference is kept: the one place the envelope is written. */
+export function encodePref(pref: StoredPref): string {
+  return JSON.stringify({ t: pref.t, v: pref.v });
+}
+
+// @capacitor/filesystem (web): IndexedDB "Disc", store "FileStorage" keyed by "path", with a
+// "by_folder" index; Directory.Data is the folder "/DATA".
+const DISC = { db: "Disc", version: 1, store: "FileStorage", folder: "/DATA" } as const;
+
+// Served in place of the app so that storage can be written on its origin before it starts.
+const BLANK = "/__e2e_blank__";
+
+/**
+ * Writes preferences and documents on the app's origin. The page is left on a blank page of
+ * that origin: go to "/" afterwards (or use openApp).
+ */
+export async function seedAppStorage(page: Page, seed: AppStorageSeed): Promise<void> {
+  const prefs = Object.fromEntries(
+    Object.entries(seed.prefs ?? {}).map(([key, pref]) => [PREFS_PREFIX + key, encodePref(pref)]),
+  );
+  await onBlankPage(page, async () => {
+    await page.evaluate(
+      async ({ prefs, files, disc }) => {
+        for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, value);
+        const names = Object.keys(files);
+        if (names.length === 0) return;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(disc.db, disc.version);
+          // The same schema the plugin creates on first use.
+          open.onupgradeneeded = () => {
+            const store = open.result.createObjectStore(disc.store, { keyPath: "path" });
+            store.createIndex("by_folder", "folder");
+          };
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction(disc.store, "readwrite");
+          const store = tx.objectStore(disc.store);
+          const now = Date.now();
+          for (const name of names) {
+            const content = files[name];
+            store.put({
+              path: `${disc.folder}/${name}`,
+              folder: disc.folder,
+              type: "file",
+              size: content.length,
+              ctime: now,
+              mtime: now,
+              content,
+            });
+          }
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      },
+      { prefs, files: seed.files ?? {}, disc: DISC },
+    );
+  });
+}
+
+/** Seeds the storage, then starts the app. */
+export async function openApp(page: Page, seed: AppStorageSeed = {}): Promise<void> {
+  if (seed.prefs || seed.files) await seedAppStorage(page, seed);
+  await page.goto("/");
+}
+
+/** The raw stored text of a preference (the envelope), or null. */
+export async function readStoredPref(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), PREFS_PREFIX + key);
+}
+
+/** A document's text as the app last wrote it, or null when there is none. */
+export async function readAppFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    async ({ name, disc }) => {
+      const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
+        const open = indexedDB.open(disc.db);
+        // No database yet: nothing was written. Do not create one here.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () =>
+          open.error?.name === "AbortError" ? resolve(null) : reject(open.error);
+      });
+      if (!db) return null;
+      try {
+        if (!db.objectStoreNames.contains(disc.store)) return null;
+        const entry = await new Promise<{ content?: unknown } | undefined>((resolve, reject) => {
+          const req = db
+            .transaction(disc.store)
+            .objectStore(disc.store)
+            .get(`${disc.folder}/${name}`);
+          req.onsuccess = () => resolve(req.result as { content?: unknown } | undefined);
+          req.onerror = () => reject(req.error);
+        });
+        return typeof entry?.content === "string" ? entry.content : null;
+      } finally {
+        db.close();
+      }
+    },
+    { name, disc: DISC },
+  );
+}
+
+async function onBlankPage(page: Page, run: () => Promise<void>): Promise<void> {
+  const handler = (route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "text/html",
+      body: "<!doctype html><title>seed</title>",
+    });
+  await page.route(`**${BLANK}`, handler);
+  try {
+    await page.goto(BLANK);
+    await run();
+  } finally {
+    await page.unroute(`**${BLANK}`, handler);
+  }
+}
