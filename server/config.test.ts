@@ -1,0 +1,45 @@
+import path from "node:path";
+import { describe, expect, it, test } from "vitest";
+import { ConfigError, readConfig } from "./config";
+
+describe("readConfig", () => {
+  it("has the documented defaults", () => {
+    expect(readConfig({})).toEqual({
+      host: "127.0.0.1",
+      mainPort: 8081,
+      supportPort: 8082,
+      dataDir: path.resolve(".data"),
+      failingOperators: new Set(),
+      otpPrefer: "kobikom",
+      devEndpoints: true,
+      qrRotation: 3,
+    });
+  });
+
+  it("reads failing operators, the preference and the switches", () => {
+    const c = readConfig({
+      SMS_FAILING_OPERATORS: " Kobikom, evyapan ,",
+      OTP_PREFER: "EVYAPAN",
+      DEV_ENDPOINTS: "0",
+      QR_ROTATION: "5",
+      MAIN_SERVER_PORT: "9001",
+    });
+    expect([...c.failingOperators]).toEqual(["kobikom", "evyapan"]);
+    expect(c).toMatchObject({
+      otpPrefer: "evyapan",
+      devEndpoints: false,
+      qrRotation: 5,
+      mainPort: 9001,
+    });
+  });
+
+  test.each([
+    { SMS_FAILING_OPERATORS: "turkcell" },
+    { OTP_PREFER: "other" },
+    { QR_ROTATION: "-1" },
+    { QR_ROTATION: "2.5" },
+    { SUPPORT_SERVER_PORT: "80000" },
+  ])("refuses %j", (env) => {
+    expect(() => readConfig(env)).toThrow(ConfigError);
+  });
+});

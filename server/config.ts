@@ -1,0 +1,58 @@
+// Settings of the reference servers, read once from the environment at start-up.
+import path from "node:path";
+
+export type Operator = "kobikom" | "evyapan";
+export const OPERATORS: readonly Operator[] = ["kobikom", "evyapan"];
+
+export interface ServerConfig {
+  host: string;
+  mainPort: number;
+  supportPort: number;
+  dataDir: string;
+  /** Operators whose sends answer 500, so the app's fallback can be seen. */
+  failingOperators: ReadonlySet<Operator>;
+  /** The operator the support server tells the app to try first. */
+  otpPrefer: Operator;
+  /** The school's side under /dev/ on the main server. */
+  devEndpoints: boolean;
+  /** Rotation of the combined QR text; must match the app's VITE_QR_ROTATION. */
+  qrRotation: number;
+}
+
+export class ConfigError extends Error {}
+
+function port(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new ConfigError(`${name}: not a port: ${value}`);
+  return n;
+}
+
+function operator(name: string, value: string): Operator {
+  const v = value.trim().toLowerCase();
+  if (v === "kobikom" || v === "evyapan") return v;
+  throw new ConfigError(`${name}: unknown SMS operator: ${value} (kobikom or evyapan)`);
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const failing = new Set<Operator>();
+  for (const part of (env.SMS_FAILING_OPERATORS ?? "").split(",")) {
+    if (part.trim() !== "") failing.add(operator("SMS_FAILING_OPERATORS", part));
+  }
+  const rotation = env.QR_ROTATION?.trim() ? Number(env.QR_ROTATION) : 3;
+  if (!Number.isInteger(rotation) || rotation < 0) {
+    throw new ConfigError(`QR_ROTATION: not a whole number: ${env.QR_ROTATION}`);
+  }
+  const dev = (env.DEV_ENDPOINTS ?? "1").trim().toLowerCase();
+  return {
+    host: env.HOST?.trim() || "127.0.0.1",
+    mainPort: port("MAIN_SERVER_PORT", env.MAIN_SERVER_PORT, 8081),
+    supportPort: port("SUPPORT_SERVER_PORT", env.SUPPORT_SERVER_PORT, 8082),
+    dataDir: path.resolve(env.DATA_DIR?.trim() || ".data"),
+    failingOperators: failing,
+    otpPrefer: env.OTP_PREFER?.trim() ? operator("OTP_PREFER", env.OTP_PREFER) : "kobikom",
+    devEndpoints: !["0", "false", "no", "off"].includes(dev),
+    qrRotation: rotation,
+  };
+}

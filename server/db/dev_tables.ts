@@ -1,0 +1,137 @@
+// The tables behind the school's side: the SMS outbox, queued push messages, the identity
+// number sequence and the geocoder's places.
+import type { Db } from "./database";
+
+export interface SmsEntry {
+  telefonno: string;
+  operator: string;
+  kod: string | null;
+  createdAt: string;
+}
+
+export class SmsOutboxRepository {
+  private readonly insertStmt;
+  private readonly forNumberStmt;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      "INSERT INTO sms_outbox (telefonno, operator, kod, created_at) VALUES (?, ?, ?, ?)",
+    );
+    this.forNumberStmt = db.prepare<[string, number], SmsEntry>(
+      `SELECT telefonno, operator, kod, created_at AS createdAt FROM sms_outbox
+       WHERE telefonno = ? ORDER BY id DESC LIMIT ?`,
+    );
+  }
+
+  add(e: SmsEntry): void {
+    this.insertStmt.run(e.telefonno, e.operator, e.kod, e.createdAt);
+  }
+
+  /** Newest first. */
+  forNumber(telefonno: string, limit = 20): SmsEntry[] {
+    return this.forNumberStmt.all(telefonno, limit);
+  }
+}
+
+export interface QueuedPush {
+  id: number;
+  payload: string;
+}
+
+export class PushQueueRepository {
+  private readonly insertStmt;
+  private readonly forTokenStmt;
+  private readonly deleteStmt;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      "INSERT INTO push_queue (token, payload, created_at) VALUES (?, ?, ?)",
+    );
+    this.forTokenStmt = db.prepare<[string], QueuedPush>(
+      "SELECT id, payload FROM push_queue WHERE token = ? ORDER BY id",
+    );
+    this.deleteStmt = db.prepare("DELETE FROM push_queue WHERE id = ?");
+  }
+
+  add(token: string, payload: string, createdAt: string): void {
+    this.insertStmt.run(token, payload, createdAt);
+  }
+
+  /** Oldest first, so messages arrive in the order they were sent. */
+  pending(token: string): QueuedPush[] {
+    return this.forTokenStmt.all(token);
+  }
+
+  remove(id: number): void {
+    this.deleteStmt.run(id);
+  }
+}
+
+export class SequenceRepository {
+  private readonly getStmt;
+  private readonly setStmt;
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+    this.getStmt = db.prepare<[string], { value: number }>(
+      "SELECT value FROM sequences WHERE name = ?",
+    );
+    this.setStmt = db.prepare(
+      "INSERT INTO sequences (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+    );
+  }
+
+  set(name: string, value: number): void {
+    this.setStmt.run(name, value);
+  }
+
+  /**
+   * Hands out values one after the other: `accept` turns a raw counter value into the value
+   * given out, or null to skip it. Read and advance happen in one transaction.
+   */
+  next<T>(name: string, accept: (n: number) => T | null): T {
+    return this.db.transaction(() => {
+      let n = this.getStmt.get(name)?.value;
+      if (n === undefined) throw new Error(`no sequence ${name}`);
+      for (;;) {
+        const value = accept(n);
+        n += 1;
+        if (value !== null) {
+          this.setStmt.run(name, n);
+          return value;
+        }
+      }
+    })();
+  }
+}
+
+export interface Place {
+  lat: number;
+  lng: number;
+  placemark: Record<string, string>;
+}
+
+export class PlaceRepository {
+  private readonly allStmt;
+  private readonly insertStmt;
+
+  constructor(db: Db) {
+    this.allStmt = db.prepare<[], { lat: number; lng: number; placemark: string }>(
+      "SELECT lat, lng, placemark FROM places ORDER BY id",
+    );
+    this.insertStmt = db.prepare("INSERT INTO places (lat, lng, placemark) VALUES (?, ?, ?)");
+  }
+
+  all(): Place[] {
+    return this.allStmt.all().map((r) => ({
+      lat: r.lat,
+      lng: r.lng,
+      placemark: JSON.parse(r.placemark) as Record<string, string>,
+    }));
+  }
+
+  insert(p: Place): void {
+    this.insertStmt.run(p.lat, p.lng, JSON.stringify(p.placemark));
+  }
+}

@@ -1,0 +1,357 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
+import { buildCombinedCode } from "../qr_codes";
+import { postJson, startTestServers, type TestServers } from "../testing";
+
+let t: TestServers;
+let base: string;
+beforeAll(async () => {
+  t = await startTestServers({ QR_ROTATION: "3" });
+  await t.main.listen({ host: "127.0.0.1", port: 0 });
+  base = `http://127.0.0.1:${(t.main.server.address() as AddressInfo).port}`;
+});
+afterAll(() => t.close());
+
+interface SseEvent {
+  event: string;
+  id?: string;
+  data: unknown;
+}
+
+/** Reads a real event stream until `until` holds for the events so far. */
+function readEvents(path: string, until: (events: SseEvent[]) => boolean) {
+  const events: SseEvent[] = [];
+  let request!: http.ClientRequest;
+  let headers: http.IncomingHttpHeaders = {};
+  const done = new Promise<SseEvent[]>((resolve, reject) => {
+    request = http.get(base + path, (res) => {
+      headers = res.headers;
+      let buffer = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        buffer += chunk;
+        let end;
+        while ((end = buffer.indexOf("\n\n")) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const fields = Object.fromEntries(
+            block
+              .split("\n")
+              .filter((l) => !l.startsWith(":") && l.includes(": "))
+              .map((l) => [l.slice(0, l.indexOf(": ")), l.slice(l.indexOf(": ") + 2)]),
+          );
+          if (fields.event) {
+            events.push({ event: fields.event, id: fields.id, data: JSON.parse(fields.data) });
+          }
+        }
+        if (until(events)) {
+          resolve(events);
+          request.destroy();
+        }
+      });
+    });
+    request.on("error", (e) => (request.destroyed ? undefined : reject(e)));
+  });
+  // Connected once the preamble is in; the caller may then act.
+  const connected = new Promise<http.IncomingHttpHeaders>((resolve) =>
+    request.on("response", (res) => res.once("data", () => resolve(headers))),
+  );
+  return { done, connected, close: () => request.destroy() };
+}
+
+describe("/dev/sms", () => {
+  it("lists the codes sent to a number, newest first, in any way the number is written", async () => {
+    const sms = "/druvelo/smsSorgulari/send_sms_dogrulama.php";
+    const first = (
+      await postJson(t.main, sms, { telefonno: "905551112233", operator: "kobikom" })
+    ).json();
+    const second = (
+      await postJson(t.main, sms, { telefonno: "905551112233", operator: "evyapan" })
+    ).json();
+    for (const written of ["905551112233", "05551112233", "5551112233", "+90 555 111 22 33"]) {
+      const res = await t.main.inject({ url: `/dev/sms?telefonno=${encodeURIComponent(written)}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().map((e: { kod: string; operator: string }) => [e.kod, e.operator])).toEqual(
+        [
+          [second.kod, "evyapan"],
+          [first.kod, "kobikom"],
+        ],
+      );
+    }
+  });
+
+  test.each(["", "123", "abc"])("refuses the number %j", async (n) => {
+    const res = await t.main.inject({ url: `/dev/sms?telefonno=${n}` });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe("push", () => {
+  it("keeps messages for a token that is not connected and delivers them in order on connecting", async () => {
+    t.store.parents.updateToken("5550001122", "token-a");
+    const first = await postJson(t.main, "/dev/push", {
+      telefonno: "0555 000 11 22",
+      title: "Servis",
+      body: "Öğrenciniz yola çıktı.",
+      data: { tur: "servis" },
+    });
+    expect(first.json()).toMatchObject({ ok: true, delivered: 0, queued: true });
+    await postJson(t.main, "/dev/push", { token: "token-a", data: { only: "data" } });
+
+    const stream = readEvents("/dev/push/stream?token=token-a", (e) => e.length === 2);
+    const headers = await stream.connected;
+    expect(headers["content-type"]).toBe("text/event-stream; charset=utf-8");
+    expect(headers["cache-control"]).toContain("no-transform");
+    const events = await stream.done;
+    expect(events.map((e) => e.data)).toEqual([
+      {
+        messageId: first.json().messageId,
+        notification: { title: "Servis", body: "Öğrenciniz yola çıktı." },
+        data: { tur: "servis" },
+      },
+      { messageId: expect.stringMatching(/^dev-/), notification: null, data: { only: "data" } },
+    ]);
+    expect(events[0].id).toBe(first.json().messageId);
+    expect(t.store.push.pending("token-a")).toEqual([]);
+  });
+
+  it("delivers at once to a connected token and queues nothing", async () => {
+    const stream = readEvents("/dev/push/stream?token=token-b", (e) => e.length === 1);
+    await stream.connected;
+    const res = await postJson(t.main, "/dev/push", { token: "token-b", title: "Canlı" });
+    expect(res.json()).toMatchObject({ delivered: 1, queued: false });
+    const [event] = await stream.done;
+    expect(event.data).toMatchObject({ notification: { title: "Canlı", body: null } });
+    expect(t.store.push.pending("token-b")).toEqual([]);
+  });
+
+  it("queues again for a token whose stream has gone", async () => {
+    const stream = readEvents("/dev/push/stream?token=token-c", () => false);
+    await stream.connected;
+    stream.close();
+    await expect
+      .poll(async () =>
+        (await postJson(t.main, "/dev/push", { token: "token-c", title: "?" })).json(),
+      )
+      .toMatchObject({ delivered: 0, queued: true });
+  });
+
+  it("refuses a parent without a token", async () => {
+    const res = await postJson(t.main, "/dev/push", { telefonno: "5551112233", title: "x" });
+    expect(res.statusCode).toBe(404);
+    await postJson(t.support, "/tavora/insertJson.php", { telefonNo: "5552223344" });
+    const noToken = await postJson(t.main, "/dev/push", { telefonno: "5552223344", title: "x" });
+    expect(noToken.statusCode).toBe(409);
+  });
+});
+
+describe("gate board", () => {
+  it("shows earlier calls and then each new call as it arrives", async () => {
+    t.setNow(new Date(2025, 2, 5, 8, 20, 0));
+    const call = {
+      KurumKod: "1003",
+      KartId: "0C3D4E02",
+      AdSoyad: "Umut Çelik",
+      BarkodSifresi: "100302",
+      VeliAdSoyad: "Hakan Çelik",
+    };
+    await postJson(t.main, "/druvelo/tavora/insertJson.php", call);
+    const stream = readEvents("/dev/board/stream?kurumkod=1003", (e) => e.length === 2);
+    await stream.connected;
+    await postJson(t.main, "/druvelo/tavora/insertJson.php", { ...call, VeliAdSoyad: null });
+    const [history, live] = await stream.done;
+    expect(history.event).toBe("history");
+    expect(history.data).toEqual([
+      expect.objectContaining({ ogrenci: "Umut Çelik", veli: "Hakan Çelik", sinif: "4/B" }),
+    ]);
+    expect(live.event).toBe("call");
+    expect(live.data).toMatchObject({
+      ogrenci: "Umut Çelik",
+      resim: "100302.png",
+      zaman: "2025-03-05 08:20:00",
+      source: "app",
+    });
+  });
+
+  it("serves the board page with the institution's name escaped", async () => {
+    t.store.db
+      .prepare("UPDATE institutions SET kurumadi = ? WHERE kurumkod = '1002'")
+      .run('<img src=x onerror="alert(1)">');
+    const res = await t.main.inject({ url: "/dev/board?kurumkod=1002" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).not.toContain("<img src=x");
+    expect(res.body).toContain("&lt;img src=x");
+    expect(res.body).toContain("/dev/board/stream");
+  });
+
+  test.each(["/dev/board?kurumkod=4242", "/dev/board/stream?kurumkod=4242"])(
+    "%s → 404",
+    async (url) => {
+      expect((await t.main.inject({ url })).statusCode).toBe(404);
+    },
+  );
+});
+
+/** The three layers, undone as the app undoes them. */
+function unwrapSchoolQr(text: string): unknown {
+  const backwards = Buffer.from(text, "base64").toString("utf8");
+  return JSON.parse(Buffer.from([...backwards].reverse().join(""), "base64").toString("utf8"));
+}
+
+describe("school QR page", () => {
+  it("carries a static code of the institution", async () => {
+    const res = await t.main.inject({ url: "/dev/school-qr?kurumkod=1001&ty=static" });
+    expect(res.statusCode).toBe(200);
+    const text = /data-qr-text="([^"]+)"/.exec(res.body)![1];
+    expect(unwrapSchoolQr(text)).toEqual({ kk: "1001", ty: "static" });
+    expect(res.body).toContain("<svg");
+  });
+
+  it("carries today's date and the current minute in a dynamic code", async () => {
+    t.setNow(new Date(2025, 2, 5, 8, 15, 42));
+    const res = await t.main.inject({ url: "/dev/school-qr/code?kurumkod=1003&ty=dynamic" });
+    const body = res.json();
+    expect(unwrapSchoolQr(body.text)).toEqual({
+      kk: "1003",
+      ta: "2025-03-05",
+      sa: "08:15",
+      ty: "dynamic",
+    });
+    expect(body.svg).toContain("<svg");
+    t.setNow(new Date(2025, 2, 5, 8, 16, 0));
+    const next = (
+      await t.main.inject({ url: "/dev/school-qr/code?kurumkod=1003&ty=dynamic" })
+    ).json();
+    expect(unwrapSchoolQr(next.text)).toMatchObject({ sa: "08:16" });
+  });
+
+  test.each([
+    ["/dev/school-qr?kurumkod=1001&ty=Static", 400],
+    ["/dev/school-qr?kurumkod=1001", 400],
+    ["/dev/school-qr?kurumkod=4242&ty=static", 404],
+  ])("%s → %i", async (url, status) => {
+    expect((await t.main.inject({ url })).statusCode).toBe(status);
+  });
+});
+
+describe("QR reader", () => {
+  const today = "05.03.2025";
+  const read = (text: string, kurumkod?: string) =>
+    postJson(t.main, "/dev/reader", kurumkod ? { text, kurumkod } : { text });
+
+  it("turns the rotation back and records one call per child, shown on the board", async () => {
+    t.setNow(new Date(2025, 2, 5, 15, 30, 0));
+    const stream = readEvents("/dev/board/stream?kurumkod=1001", (e) =>
+      e.some((x) => x.event === "call" && (x.data as { source: string }).source === "reader"),
+    );
+    await stream.connected;
+    const code = buildCombinedCode(["0A1B2C03", "0B2C3D02"], today, 3);
+    const res = await read(code);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      ok: true,
+      calls: [
+        {
+          AdSoyad: "Zeynep Kaya",
+          KurumKod: "1001",
+          KartId: "0A1B2C03",
+          anonsZamani: "2025-03-05 15:30:00",
+        },
+        {
+          AdSoyad: "Deniz Şahin",
+          KurumKod: "1002",
+          KartId: "0B2C3D02",
+          anonsZamani: "2025-03-05 15:30:00",
+        },
+      ],
+      unknownCards: [],
+    });
+    const events = await stream.done;
+    expect(events.at(-1)!.data).toMatchObject({ ogrenci: "Zeynep Kaya", source: "reader" });
+    const history = await postJson(t.main, "/druvelo/tavora/anons_gecmisi.php", {
+      barkodsifreleri: "100103",
+    });
+    expect(history.json()[0]).toMatchObject({
+      OGRENCI: "Zeynep Kaya",
+      anonsZamani: "2025-03-05 15:30:00",
+    });
+  });
+
+  it("reads the scanned text sent as plain text, limited to one institution", async () => {
+    const code = buildCombinedCode(["0A1B2C02", "0C3D4E01"], today, 3);
+    const res = await t.main.inject({
+      method: "POST",
+      url: "/dev/reader",
+      headers: { "content-type": "text/plain" },
+      payload: code,
+    });
+    expect(res.statusCode).toBe(200);
+    const limited = await read(code, "1003");
+    expect(limited.json()).toMatchObject({
+      calls: [{ AdSoyad: "İpek Yılmaz" }],
+      unknownCards: ["0A1B2C02"],
+    });
+  });
+
+  test.each([
+    ["another rotation", buildCombinedCode(["0A1B2C01"], today, 4), 400],
+    ["no star", buildCombinedCode(["0A1B2C01"], today, 3).slice(1), 400],
+    ["not Base64", "*%%%%", 400],
+    ["yesterday's date", buildCombinedCode(["0A1B2C01"], "04.03.2025", 3), 422],
+    ["unknown cards only", buildCombinedCode(["FFFF0000"], today, 3), 404],
+  ])("refuses %s", async (_name, text, status) => {
+    const before = t.store.calls.recentForInstitution("1001", 1000).length;
+    const res = await read(text);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().ok).toBe(false);
+    expect(t.store.calls.recentForInstitution("1001", 1000)).toHaveLength(before);
+  });
+
+  it("refuses a count that does not match the cards", async () => {
+    const b64 = Buffer.from(`++03++${today}++0A1B2C01++0A1B2C02--`).toString("base64");
+    const res = await read("*" + b64.slice(3) + b64.slice(0, 3));
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe("reverse geocoder", () => {
+  it("answers the address parts near a demo school, nearest first", async () => {
+    const res = await t.main.inject({ url: "/dev/reverse-geocode?lat=40.9868&lng=29.0262" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([expect.objectContaining({ subAdministrativeArea: "Kadıköy" })]);
+  });
+
+  test.each([
+    ["far from every school", "lat=39.9&lng=32.8", 200],
+    ["a latitude beyond 90", "lat=91&lng=29", 400],
+    ["a text", "lat=abc&lng=29", 400],
+    ["no longitude", "lat=41", 400],
+  ])("%s", async (_name, query, status) => {
+    const res = await t.main.inject({ url: `/dev/reverse-geocode?${query}` });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json()).toEqual([]);
+  });
+});
+
+describe("with DEV_ENDPOINTS=0", () => {
+  it("has no /dev/ routes and keeps no codes", async () => {
+    const off = await startTestServers({ DEV_ENDPOINTS: "0" });
+    try {
+      for (const url of ["/dev/", "/dev/sms?telefonno=905550001122", "/dev/board?kurumkod=1001"]) {
+        expect((await off.main.inject({ url })).statusCode).toBe(404);
+      }
+      const sent = await postJson(off.main, "/druvelo/smsSorgulari/send_sms_dogrulama.php", {
+        telefonno: "905550001122",
+        operator: "kobikom",
+      });
+      expect(sent.json().kod).toMatch(/^\d{6}$/);
+      expect(off.store.sms.forNumber("905550001122")).toEqual([
+        expect.objectContaining({ operator: "kobikom", kod: null }),
+      ]);
+    } finally {
+      await off.close();
+    }
+  });
+});

@@ -1,0 +1,314 @@
+// The school's side, for demos and the browser journeys: the SMS outbox, push messages, the
+// gate board, the school QR page, the QR reader and a small geocoder.
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import QRCode from "qrcode";
+import type { MainContext } from "../app";
+import { boardCall, recordCall } from "../calls_service";
+import type { StudentRecord } from "../db/students";
+import { BOARD_SCRIPT, SCHOOL_QR_SCRIPT, escapeHtml, jsonAttr, page } from "../html";
+import { ReaderError, readCombinedCode, schoolQrText, type SchoolQrKind } from "../qr_codes";
+import { object, text } from "../schemas";
+import { openSse } from "../sse";
+import { hourMinute, isoDay, stamp, turkishDay } from "../time";
+
+const KURUMKOD = text(32, 1);
+const COORD = { type: "string", pattern: "^-?[0-9]{1,3}(\\.[0-9]{1,12})?$" } as const;
+
+/** "90" + ten digits, from a number written with or without 0, 90 or blanks. */
+function apiPhone(phone: string): string | null {
+  const digits = phone.replace(/\D/g, "");
+  return digits.length >= 10 ? "90" + digits.slice(-10) : null;
+}
+
+function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const a =
+    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6_371_000;
+}
+
+export interface PushPayload {
+  messageId: string;
+  notification: { title: string | null; body: string | null } | null;
+  data: Record<string, string>;
+}
+
+async function qrSvg(value: string): Promise<string> {
+  return QRCode.toString(value, { type: "svg", errorCorrectionLevel: "M", margin: 2 });
+}
+
+export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void {
+  const { store, config } = ctx;
+
+  app.get("/dev/", async (_request, reply) => {
+    const rows = store.institutions
+      .list()
+      .map((i) => {
+        const q = encodeURIComponent(i.kurumkod);
+        return `<tr><td>${escapeHtml(i.kurumkod)}</td><td>${escapeHtml(i.kurumadi)}</td>
+          <td><a href="/dev/board?kurumkod=${q}">Kapı panosu</a></td>
+          <td><a href="/dev/school-qr?kurumkod=${q}&amp;ty=static">Sabit karekod</a></td>
+          <td><a href="/dev/school-qr?kurumkod=${q}&amp;ty=dynamic">Dinamik karekod</a></td></tr>`;
+      })
+      .join("");
+    return reply.type("text/html; charset=utf-8").send(
+      page(
+        "Okul tarafı",
+        `<table><tr><th>Kod</th><th>Kurum</th><th colspan="3"></th></tr>${rows}</table>
+           <p>Gönderilen SMS kodları: <code>/dev/sms?telefonno=90…</code></p>`,
+      ),
+    );
+  });
+
+  app.get<{ Querystring: { telefonno: string } }>(
+    "/dev/sms",
+    { schema: { querystring: object({ telefonno: text(32, 1) }) } },
+    async (request, reply) => {
+      const number = apiPhone(request.query.telefonno);
+      if (!number) return reply.code(400).send({ ok: false, error: "Geçersiz telefon numarası" });
+      return store.sms.forNumber(number);
+    },
+  );
+
+  app.post<{
+    Body: {
+      telefonno?: string;
+      token?: string;
+      title?: string | null;
+      body?: string | null;
+      data?: Record<string, string>;
+    };
+  }>(
+    "/dev/push",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            telefonno: text(32, 1),
+            token: text(4096, 1),
+            title: { type: ["string", "null"], maxLength: 500 },
+            body: { type: ["string", "null"], maxLength: 4000 },
+            data: {
+              type: "object",
+              additionalProperties: { type: "string", maxLength: 4000 },
+              maxProperties: 50,
+            },
+          },
+          anyOf: [{ required: ["telefonno"] }, { required: ["token"] }],
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      let token = b.token;
+      if (!token) {
+        const parent = store.parents.findByPhone(b.telefonno!);
+        if (!parent) return reply.code(404).send({ ok: false, error: "Veli bulunamadı" });
+        if (!parent.token) {
+          return reply
+            .code(409)
+            .send({ ok: false, error: "Velinin kayıtlı bir bildirim anahtarı (token) yok" });
+        }
+        token = parent.token;
+      }
+      const title = b.title ?? null;
+      const body = b.body ?? null;
+      const message: PushPayload = {
+        messageId: `dev-${randomUUID()}`,
+        notification: title === null && body === null ? null : { title, body },
+        data: b.data ?? {},
+      };
+      const delivered = ctx.pushStreams.send(token, "message", message, message.messageId);
+      if (delivered === 0) store.push.add(token, JSON.stringify(message), stamp(ctx.now()));
+      return { ok: true, messageId: message.messageId, delivered, queued: delivered === 0 };
+    },
+  );
+
+  app.get<{ Querystring: { token: string } }>(
+    "/dev/push/stream",
+    { schema: { querystring: object({ token: text(4096, 1) }) } },
+    (request, reply) => {
+      const { token } = request.query;
+      const client = openSse(reply, (c) => ctx.pushStreams.remove(token, c));
+      // What waited for this token goes first, in order; each leaves the queue once written.
+      for (const queued of store.push.pending(token)) {
+        const message = JSON.parse(queued.payload) as PushPayload;
+        if (!client.send("message", message, message.messageId)) break;
+        store.push.remove(queued.id);
+      }
+      ctx.pushStreams.add(token, client);
+    },
+  );
+
+  const knownInstitution = {
+    querystring: object({ kurumkod: KURUMKOD }),
+  };
+
+  app.get<{ Querystring: { kurumkod: string } }>(
+    "/dev/board",
+    { schema: knownInstitution },
+    async (request, reply) => {
+      const i = store.institutions.find(request.query.kurumkod);
+      reply.type("text/html; charset=utf-8");
+      if (!i) return reply.code(404).send(page("Bulunamadı", "<p>Bilinmeyen kurum kodu.</p>"));
+      return page(
+        `${i.kurumadi}: kapı panosu`,
+        `<div id="board" data-kurumkod="${jsonAttr(i.kurumkod)}">
+           <div id="status" class="status">Bağlanıyor…</div>
+           <ul id="calls" class="calls"></ul>
+         </div>`,
+        BOARD_SCRIPT,
+      );
+    },
+  );
+
+  app.get<{ Querystring: { kurumkod: string } }>(
+    "/dev/board/stream",
+    { schema: knownInstitution },
+    (request, reply) => {
+      const { kurumkod } = request.query;
+      if (!store.institutions.find(kurumkod)) {
+        return reply.code(404).send({ ok: false, error: "Bilinmeyen kurum" });
+      }
+      const client = openSse(reply, (c) => ctx.boards.remove(kurumkod, c));
+      const recent = store.calls.recentForInstitution(kurumkod, 20).reverse();
+      const students = new Map<number, StudentRecord | null>();
+      const history = recent.map((call) => {
+        if (!students.has(call.studentId)) {
+          students.set(call.studentId, store.students.findByCode(call.barkodSifresi));
+        }
+        return boardCall(call, students.get(call.studentId) ?? null);
+      });
+      client.send("history", history);
+      ctx.boards.add(kurumkod, client);
+    },
+  );
+
+  const qrQuery = {
+    querystring: object({
+      kurumkod: KURUMKOD,
+      ty: { type: "string", enum: ["static", "dynamic"] },
+    }),
+  };
+
+  app.get<{ Querystring: { kurumkod: string; ty: SchoolQrKind } }>(
+    "/dev/school-qr",
+    { schema: qrQuery },
+    async (request, reply) => {
+      const { kurumkod, ty } = request.query;
+      const i = store.institutions.find(kurumkod);
+      reply.type("text/html; charset=utf-8");
+      if (!i) return reply.code(404).send(page("Bulunamadı", "<p>Bilinmeyen kurum kodu.</p>"));
+      const now = ctx.now();
+      const value = schoolQrText(i.kurumkod, ty, now);
+      const kind = ty === "static" ? "Sabit" : "Dinamik (her dakika yenilenir)";
+      return page(
+        `${i.kurumadi}: karekod`,
+        `<div id="school-qr" data-params="${jsonAttr({ kurumkod: i.kurumkod, ty })}"
+              data-qr-text="${escapeHtml(value)}">
+           <p>${escapeHtml(kind)} · <span id="qr-time">${
+             ty === "dynamic" ? `${isoDay(now)} ${hourMinute(now)}` : ""
+           }</span></p>
+           <div id="qr" class="qr">${await qrSvg(value)}</div>
+           <p><code id="qr-text">${escapeHtml(value)}</code></p>
+         </div>`,
+        SCHOOL_QR_SCRIPT,
+      );
+    },
+  );
+
+  app.get<{ Querystring: { kurumkod: string; ty: SchoolQrKind } }>(
+    "/dev/school-qr/code",
+    { schema: qrQuery },
+    async (request, reply) => {
+      const { kurumkod, ty } = request.query;
+      if (!store.institutions.find(kurumkod)) {
+        return reply.code(404).send({ ok: false, error: "Bilinmeyen kurum" });
+      }
+      const now = ctx.now();
+      const value = schoolQrText(kurumkod, ty, now);
+      return {
+        ok: true,
+        text: value,
+        svg: await qrSvg(value),
+        ta: ty === "dynamic" ? isoDay(now) : null,
+        sa: ty === "dynamic" ? hourMinute(now) : null,
+      };
+    },
+  );
+
+  app.post<{ Body: { text: string; kurumkod?: string } }>(
+    "/dev/reader",
+    {
+      schema: {
+        body: object({ text: text(8000, 1), kurumkod: KURUMKOD }, ["text"]),
+      },
+      // The reader may also be sent the scanned text as it is.
+      preValidation: async (request) => {
+        if (typeof request.body === "string") request.body = { text: request.body };
+      },
+    },
+    async (request, reply) => {
+      let code;
+      try {
+        code = readCombinedCode(request.body.text, config.qrRotation);
+        if (code.date !== turkishDay(ctx.now())) {
+          throw new ReaderError("Karekodun tarihi bugün değil", 422);
+        }
+      } catch (e) {
+        if (!(e instanceof ReaderError)) throw e;
+        return reply.code(e.status).send({ ok: false, error: e.message });
+      }
+      const only = request.body.kurumkod;
+      if (only && !store.institutions.find(only)) {
+        return reply.code(404).send({ ok: false, error: "Bilinmeyen kurum" });
+      }
+      const calls = [];
+      const unknownCards = [];
+      for (const kartId of code.cardIds) {
+        const matches = store.students
+          .findAllByCard(kartId)
+          .filter((s) => !only || s.json.KurumKod === only);
+        // A card id is unique only within one institution: without one, it must be unambiguous.
+        if (matches.length !== 1) {
+          unknownCards.push(kartId);
+          continue;
+        }
+        const call = recordCall(ctx, matches[0], null, "reader");
+        calls.push({
+          AdSoyad: call.ogrenci,
+          KurumKod: call.kurumkod,
+          KartId: kartId,
+          anonsZamani: call.createdAt,
+        });
+      }
+      if (calls.length === 0) {
+        return reply
+          .code(404)
+          .send({ ok: false, error: "Karekoddaki kartlar tanınmadı", unknownCards });
+      }
+      return { ok: true, calls, unknownCards };
+    },
+  );
+
+  app.get<{ Querystring: { lat: string; lng: string } }>(
+    "/dev/reverse-geocode",
+    { schema: { querystring: object({ lat: COORD, lng: COORD }) } },
+    async (request, reply) => {
+      const lat = Number(request.query.lat);
+      const lng = Number(request.query.lng);
+      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+        return reply.code(400).send({ ok: false, error: "Geçersiz konum" });
+      }
+      return store.places
+        .all()
+        .map((p) => ({ p, d: distanceMeters(lat, lng, p.lat, p.lng) }))
+        .filter(({ d }) => d <= 3000)
+        .sort((a, b) => a.d - b.d)
+        .map(({ p }) => p.placemark);
+    },
+  );
+}
