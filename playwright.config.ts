@@ -31,6 +31,8 @@ const referenceServers = withServers
           MAIN_SERVER_PORT: String(mainPort),
           SUPPORT_SERVER_PORT: String(supportPort),
           DATA_DIR: process.env.E2E_DATA_DIR!,
+          // The same zone as the browser profile, so "today" means one day on both sides.
+          TZ: "Europe/Istanbul",
         },
         reuseExistingServer: !ci,
         timeout: 60_000,

@@ -85,7 +85,7 @@ describe("home screen", () => {
     const tabs = screen.getAllByRole("button").filter((b) => b.closest("nav"));
     expect(tabs.map((t) => t.textContent)).toEqual(["Öğrenciler", "Ekle/Sil", "Yönetim"]);
     expect(tabs[0].getAttribute("aria-current")).toBe("page");
-    const first = page("StudentListPage")!.getAttribute("data-instance");
+    const first = page("StudentListPage");
 
     act(() => tabs[1].click());
     expect(page("StudentListPage")).toBeNull();
@@ -93,7 +93,9 @@ describe("home screen", () => {
     expect(tabs[1].getAttribute("aria-current")).toBe("page");
 
     act(() => tabs[0].click());
-    const again = page("StudentListPage")!.getAttribute("data-instance");
+    // A new element, not the old one shown again: the tab page was built afresh.
+    const again = page("StudentListPage");
+    expect(again).not.toBeNull();
     expect(again).not.toBe(first);
     expect(navigatorKey.currentState?.routes).toHaveLength(1);
   });

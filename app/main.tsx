@@ -5,6 +5,7 @@ import { useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { installPlatform, platform as devices } from "./platform/index";
 import type { Platform } from "./platform/ports";
+import { SmsOtpService } from "./service/sms_otp_service";
 import { debugPrint, errorText } from "./shell/debug_log";
 import { AppShell } from "./shell/app_shell";
 import { navigatorKey, usePageContext } from "./shell/navigator";
@@ -66,8 +67,19 @@ export async function main(options: MainOptions): Promise<void> {
   reactRoot.render(<StudentApp />);
 }
 
-// Start-up steps filled by the SMS and notification subsystems as they land.
-async function startSmsService(): Promise<void> {}
+/** The app-wide SMS verification service, made once by start-up (step 3). */
+export let smsService: SmsOtpService | undefined;
+
+// 3–4. A second assignment is a programming error, as for a final value. The preference
+// request has its own 8-second time-out, so a silent support server delays start-up by at most
+// that, and a failed request only leaves the default operator order.
+async function startSmsService(): Promise<void> {
+  if (smsService !== undefined) throw new Error("smsService zaten atanmış");
+  smsService = new SmsOtpService();
+  await smsService.preloadPrefer(platform);
+}
+
+// Start-up steps filled by the notification subsystem as it lands.
 async function requestNotificationPermission(): Promise<void> {}
 async function setForegroundPresentation(): Promise<void> {}
 function registerBackgroundHandler(): void {}

@@ -23,7 +23,8 @@ export class VeliModel {
     readonly UygulamaSonAcilisTarihi: string,
     readonly KarekodSonOlusturmaTarihi: string,
     readonly log: string,
-    readonly token: string,
+    /** Always text when read from the server; absent only for a phone registering without a push token. */
+    readonly token: string | null,
   ) {}
 
   static fromJson(map: JsonObject): VeliModel {

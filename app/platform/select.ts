@@ -14,7 +14,12 @@ const later = {
   permissions: unavailable.unavailablePermissions,
   imagePicker: unavailable.unavailableImagePicker,
   imageCropper: unavailable.unavailableImageCropper,
-  qrCamera: unavailable.unavailableQrCamera,
+  qrCamera: {
+    load: () =>
+      isAndroid()
+        ? import("./capacitor/qr_camera").then((m) => m.createCapacitorQrCamera().load())
+        : import("./web/qr_camera").then((m) => m.createWebQrCamera().load()),
+  },
   mapView: unavailable.unavailableMapView,
 } satisfies Partial<Platform>;
 

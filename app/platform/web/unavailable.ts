@@ -11,7 +11,6 @@ import type {
   MessagingPort,
   PermissionsPort,
   ProtectedStorePort,
-  QrCameraPort,
 } from "../ports";
 
 export class NotAvailableError extends Error {
@@ -70,10 +69,6 @@ export const unavailableImagePicker = {
 export const unavailableImageCropper = {
   crop: unavailable("imageCropper.crop"),
 } satisfies ImageCropperPort;
-
-export const unavailableQrCamera = {
-  load: unavailable("qrCamera"),
-} satisfies QrCameraPort;
 
 export const unavailableMapView = {
   load: unavailable("mapView"),

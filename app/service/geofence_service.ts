@@ -1,0 +1,57 @@
+// A school's area (a circle around its position) and the one area kept on this phone: the
+// last one a staff member saved here, used when the server knows none.
+import { platform } from "../platform/index";
+import { asObject, isJsonObject, parseJson, reqNumber, type JsonObject } from "../shell/json";
+
+export const GEOFENCE_KEY = "geofence_json";
+export const SCHOOL_AREA_PATH = "/druvelo/tavora/lumo_okul_konum_getir.php";
+
+const EARTH_RADIUS_M = 6.371e6;
+const PI = 3.141592653589793;
+
+export class GeofenceData {
+  constructor(
+    readonly lat: number,
+    readonly lng: number,
+    /** Metres. */
+    readonly radius: number,
+  ) {}
+
+  /** All three keys must hold JSON numbers. */
+  static fromJson(map: JsonObject): GeofenceData {
+    return new GeofenceData(reqNumber(map, "lat"), reqNumber(map, "lng"), reqNumber(map, "radius"));
+  }
+
+  toJson(): JsonObject {
+    return { lat: this.lat, lng: this.lng, radius: this.radius };
+  }
+}
+
+const toRadians = (degrees: number) => (degrees * PI) / 180;
+
+export class GeofenceService {
+  /** The locally kept area; null when there is none. Unreadable JSON is thrown. */
+  static async load(): Promise<GeofenceData | null> {
+    const text = await platform.preferences.getString(GEOFENCE_KEY);
+    if (text === null || text === "") return null;
+    const value = parseJson(text);
+    if (!isJsonObject(value)) return null;
+    return GeofenceData.fromJson(asObject(value));
+  }
+
+  static async save(data: GeofenceData): Promise<void> {
+    await platform.preferences.setString(GEOFENCE_KEY, JSON.stringify(data.toJson()));
+  }
+
+  /** Haversine distance in metres. */
+  static distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    const dPhi = toRadians(lat2 - lat1);
+    const dLambda = toRadians(lng2 - lng1);
+    const phi1 = toRadians(lat1);
+    const phi2 = toRadians(lat2);
+    const a =
+      Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+    const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+    return c * EARTH_RADIUS_M;
+  }
+}

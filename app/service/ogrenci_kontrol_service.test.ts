@@ -1,0 +1,59 @@
+import type { ServerResponse } from "node:http";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { installFakePlatform } from "../../test/fake_platform";
+import { send, sendJson, startTestServer, type TestServer } from "../../test/http_server";
+import { settings } from "../settings";
+import { errorText } from "../shell/debug_log";
+import { OgrenciKontrolService, STUDENT_INFO_PATH } from "./ogrenci_kontrol_service";
+
+type Reply = (res: ServerResponse) => void;
+const json =
+  (value: unknown, status = 200): Reply =>
+  (res) =>
+    sendJson(res, value, status);
+const text =
+  (body: string, status = 200): Reply =>
+  (res) =>
+    send(res, status, body);
+
+const student = { KurumKod: "K1", AdSoyad: "Şule Çınar" };
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  Object.assign(settings, { mainServerUrl: server.url });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  installFakePlatform();
+});
+const answer = (reply: Reply) => server.on("POST", STUDENT_INFO_PATH, (_req, res) => reply(res));
+
+describe("OgrenciKontrolService.get_ogrenci_bilgileri", () => {
+  test("posts the code and gives the first student", async () => {
+    answer(json([student, { KurumKod: "K2" }]));
+    expect(await OgrenciKontrolService.get_ogrenci_bilgileri("A1")).toEqual(student);
+    expect(server.requests[0].headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(server.requests[0].text).toBe('{"barkodsifresi":"A1"}');
+  });
+
+  test.each([
+    ["[]", json([])],
+    ["a blank body", text(" \n ")],
+  ])("%s gives null", async (_name, reply) => {
+    answer(reply);
+    expect(await OgrenciKontrolService.get_ogrenci_bilgileri("A1")).toBeNull();
+  });
+
+  test.each([
+    ["an object instead of an array", json(student), /^TypeError: /],
+    ["an array whose first element is no object", json([1]), /^TypeError: /],
+    ["a body that is not JSON", text("{"), /^FormatException: /],
+    ["status 404", text("", 404), "Exception: HTTP 404 - Failed to fetch student"],
+  ])("%s is thrown on", async (_name, reply, shown) => {
+    answer(reply);
+    const error = await OgrenciKontrolService.get_ogrenci_bilgileri("A1").catch((e: unknown) => e);
+    expect(errorText(error)).toMatch(shown);
+  });
+});

@@ -1,0 +1,44 @@
+// Stores the phone's push-message token with the parent's record on the support server, and
+// the call list's token refresh that sends it whenever that page opens.
+import { VeliKeys } from "../model/veli_model";
+import { platform } from "../platform/index";
+import { debugPrint, errorText } from "../shell/debug_log";
+import { httpPost } from "../shell/http";
+import { supportServerUrl } from "../settings";
+import { statusIsSuccess } from "./veli_insert.service";
+
+export const TOKEN_UPDATE_PATH = "/tavora/updateToken.php";
+
+export class TokenService {
+  /** true only for status "success"; false on any failure. */
+  static async UpdateVeliToken(telefonSon10: string, token: string): Promise<boolean> {
+    try {
+      const result = await httpPost(supportServerUrl(TOKEN_UPDATE_PATH), {
+        headers: { "Content-Type": "application/json" },
+        json: { telefonSon10, token },
+      });
+      return statusIsSuccess(result);
+    } catch {
+      return false;
+    }
+  }
+}
+
+/**
+ * The call list runs this, unawaited, each time it opens: keeps the current token under
+ * veli_token and sends it for the stored number. Never rejects.
+ */
+export async function tokenupdate(): Promise<void> {
+  try {
+    const prefs = platform.preferences;
+    const phone = await prefs.getString(VeliKeys.telefonNo);
+    const token = await platform.messaging.getToken();
+    await prefs.setString(VeliKeys.token, token ?? "");
+    if (!phone || !token) return;
+    // The result is not used; the next opening sends it again.
+    void TokenService.UpdateVeliToken(phone, token);
+  } catch (error) {
+    // The token itself never goes into the log.
+    debugPrint(`Token güncelleme hatası: ${errorText(error)}`);
+  }
+}

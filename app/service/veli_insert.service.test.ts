@@ -1,0 +1,107 @@
+import type { ServerResponse } from "node:http";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { installFakePlatform } from "../../test/fake_platform";
+import { send, sendJson, startTestServer, type TestServer } from "../../test/http_server";
+import { settings } from "../settings";
+import { VeliModel } from "../model/veli_model";
+import { VELI_INSERT_PATH, VeliInsertService } from "./veli_insert.service";
+
+function model(karekodOnay = "var"): VeliModel {
+  return new VeliModel(
+    0,
+    "1718000000000",
+    "",
+    "0532 123 45 67",
+    "Ayşe",
+    null,
+    "",
+    "K9",
+    "R9",
+    "Android",
+    "SM-A525F",
+    "14",
+    "1.0.0",
+    karekodOnay,
+    "2024-06-10 09:00:00.001",
+    "2024-06-10 09:00:00.002",
+    "2024-06-10 09:00:00.003",
+    "2024-06-10 09:00:00.004",
+    "kayıt onay bekliyor.",
+    "",
+  );
+}
+
+type Reply = (res: ServerResponse) => void;
+const json =
+  (value: unknown, status = 200): Reply =>
+  (res) =>
+    sendJson(res, value, status);
+const drop: Reply = (res) => res.destroy();
+const raw =
+  (body: string): Reply =>
+  (res) =>
+    send(res, 200, body, "text/html");
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  Object.assign(settings, { supportServerUrl: server.url });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  installFakePlatform();
+});
+
+const answer = (reply: Reply) => server.on("POST", VELI_INSERT_PATH, (_req, res) => reply(res));
+
+describe("VeliInsertService.insertVeli", () => {
+  test("sends the record's fields in order, without id, KartId and KayitNo", async () => {
+    answer(json({ status: "success" }));
+    expect(await VeliInsertService.insertVeli(model())).toBe(true);
+    const [request] = server.requests;
+    expect(request.headers["content-type"]).toBe("application/json");
+    expect(Object.entries(request.json() as object)).toEqual([
+      ["telefonId", "1718000000000"],
+      ["kurumkod", ""],
+      ["telefonNo", "0532 123 45 67"],
+      ["ad", "Ayşe"],
+      ["soyad", null],
+      ["barkodSifreleri", ""],
+      ["cihazMarka", "Android"],
+      ["cihazModel", "SM-A525F"],
+      ["osVersion", "14"],
+      ["appVersion", "1.0.0"],
+      ["karekodOnay", "var"],
+      ["telefonGuncellenmeTarihi", "2024-06-10 09:00:00.001"],
+      ["telefonKayitTarihi", "2024-06-10 09:00:00.002"],
+      ["uygulamaSonAcilisTarihi", "2024-06-10 09:00:00.003"],
+      ["karekodSonOlusturmaTarihi", "2024-06-10 09:00:00.004"],
+      ["log", "kayıt onay bekliyor."],
+      ["token", ""],
+    ]);
+  });
+
+  test.each([
+    ["var", "var"],
+    ["Var", "yok"],
+    ["", "yok"],
+    ["yok", "yok"],
+  ])("KarekodOnay %j is sent as %j", async (given, sent) => {
+    answer(json({ status: "success" }));
+    await VeliInsertService.insertVeli(model(given));
+    expect((server.requests[0].json() as { karekodOnay: string }).karekodOnay).toBe(sent);
+  });
+
+  test.each([
+    ["status ok", json({ status: "ok" })],
+    ["SUCCESS in capitals", json({ status: "SUCCESS" })],
+    ["status 500 with success", json({ status: "success" }, 500)],
+    ["a body that is not JSON", raw("success")],
+    ["a JSON text", json("success")],
+    ["a dropped connection", drop],
+  ])("%s gives false", async (_name, reply) => {
+    answer(reply);
+    expect(await VeliInsertService.insertVeli(model())).toBe(false);
+  });
+});

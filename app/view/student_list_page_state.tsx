@@ -1,0 +1,586 @@
+// The call list's state: the students file with the cached photos, the selection in the order
+// it was made, what the server allows for it, the school area test, the direct call and the
+// call history.
+import { format, isValid, parse } from "date-fns";
+import { platform } from "../platform/index";
+import type { AppLifecycleState, DocumentsPort, Unsubscribe } from "../platform/ports";
+import { CODE_LIST_KEY, readStudentsFile, type Student } from "../model/student_model";
+import { tokenupdate as updateToken } from "../service/token_service";
+import { GeofenceData, GeofenceService, SCHOOL_AREA_PATH } from "../service/geofence_service";
+import { debugPrint, errorText } from "../shell/debug_log";
+import { decodeUtf8, httpGet, httpPost } from "../shell/http";
+import {
+  asObject,
+  isJsonObject,
+  isTrue,
+  optNumber,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from "../shell/json";
+import { showDialog, showSnackBar } from "../shell/overlays";
+import { PageState } from "../shell/page_state";
+import { mainServerUrl } from "../settings";
+import { TextButton } from "../ui/button";
+import { AlertDialog } from "../ui/dialog";
+import {
+  _showCombinedQr as showCombinedQr,
+  _showScanQr as showScanQr,
+  type QrHost,
+} from "./ters_barkod";
+import { DirekAnons } from "./uzak_anons";
+
+export const PERMISSION_PATH = "/druvelo/tavora/izin_kontrol.php";
+export const HISTORY_PATH = "/druvelo/tavora/anons_gecmisi.php";
+export const SHOW_HISTORY_KEY = "showAnonsHistoryPanel";
+export const HISTORY_ROWS = 20;
+
+const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
+const PERMISSION_TIMEOUT_MS = 12_000;
+const AREA_TIMEOUT_MS = 12_000;
+const HISTORY_TIMEOUT_MS = 15_000;
+// The photo download has no limit of its own; without one a stalled request would hold its
+// name's download slot until the app restarts.
+const PHOTO_TIMEOUT_MS = 30_000;
+
+/** The text form of a JSON value from the server: texts as they are, numbers in decimal. */
+export function textForm(value: JsonValue): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+/** The photo name is the server's: only a plain file name may become a file. */
+export function isPlainFileName(name: string): boolean {
+  return name.length > 0 && !name.startsWith(".") && !name.includes("..") && !/[/\\\0]/.test(name);
+}
+
+/** Every part of the address is percent-encoded: names come from the server. */
+export function photoPath(kurumKod: string, resim: string): string {
+  return `/druvelo/images/${encodeURIComponent(kurumKod)}/cropped/${encodeURIComponent(resim)}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the server allows for the selection
+
+export class _PermissionFlags {
+  constructor(
+    readonly canCreateQr: boolean,
+    readonly canScanQr: boolean,
+    readonly canDirectAnons: boolean,
+    readonly createQrReason: string | null,
+    readonly scanQrReason: string | null,
+    readonly directAnonsReason: string | null,
+  ) {}
+
+  static readonly none = new _PermissionFlags(false, false, false, null, null, null);
+
+  static fromJson(map: JsonObject): _PermissionFlags {
+    // The second key is read only when the first is absent or null; only true counts.
+    const flag = (first: string, fallback: string) => {
+      const key = map[first] !== undefined && map[first] !== null ? first : fallback;
+      return isTrue(map, key);
+    };
+    const reason = (key: string) => {
+      const value = Object.hasOwn(map, key) ? map[key] : null;
+      return value === null ? null : textForm(value);
+    };
+    return new _PermissionFlags(
+      flag("createQr", "karekodOlustur"),
+      flag("scanQr", "karekodOkut"),
+      flag("directAnons", "direkAnons"),
+      reason("reasonCreateQr"),
+      reason("reasonScanQr"),
+      reason("reasonDirectAnons"),
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Call history rows
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+/** Date and time with optional seconds, fraction and zone; no zone means local time. */
+function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
+  const second = m[6] ? Number(m[6]) : 0;
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, "0")) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== "Z") {
+    const digits = zone.slice(1).replace(":", "");
+    const zh = Number(digits.slice(0, 2));
+    const zm = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (zh > 23 || zm > 59) return null;
+    offsetMinutes = (zh * 60 + zm) * (zone[0] === "-" ? -1 : 1);
+  }
+  return new Date(
+    Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000,
+  );
+}
+
+export class AnonsRecord {
+  constructor(
+    readonly ogrenci: string,
+    readonly veli: string,
+    readonly yon: string,
+    readonly zaman: Date,
+  ) {}
+
+  static fromJson(map: JsonObject): AnonsRecord {
+    const first = (...keys: string[]): JsonValue | null => {
+      for (const key of keys) {
+        const value = Object.hasOwn(map, key) ? map[key] : null;
+        if (value !== null) return value;
+      }
+      return null;
+    };
+    const text = (...keys: string[]) => {
+      const value = first(...keys);
+      return value === null ? "" : textForm(value);
+    };
+    return new AnonsRecord(
+      text("OGRENCI", "COCUK"),
+      text("VELI"),
+      text("YON"),
+      AnonsRecord._parseDate(first("anonsZamani", "ANONSZAMANI", "tarih", "TARIH")),
+    );
+  }
+
+  /** A server time in either of its forms; the present time when it cannot be read. */
+  static _parseDate(value: JsonValue | null, now: () => Date = () => new Date()): Date {
+    if (value === null) return now();
+    const text = textForm(value).trim();
+    if (text.includes("-") && text.includes(":")) {
+      const iso = parseIsoDateTime(text.replace(" ", "T"));
+      if (iso) return iso;
+    }
+    const local = parse(text, "dd.MM.yyyy HH:mm", new Date());
+    if (isValid(local)) return local;
+    return now();
+  }
+}
+
+export function formatZaman(date: Date): string {
+  return format(date, "dd.MM.yyyy HH:mm");
+}
+
+/** A failure of the history load whose message is the whole debug text. */
+class HistoryError extends Error {}
+
+// ---------------------------------------------------------------------------------------------
+// The page state
+
+export type Snapshot<T> =
+  | { readonly status: "waiting" }
+  | { readonly status: "done"; readonly value: T }
+  | { readonly status: "error"; readonly error: unknown };
+
+// Photos are shared by name across loads and pages: one download per name at a time, so two
+// downloads of one name never both write the file.
+const photoDownloads = new Map<string, Promise<boolean>>();
+
+export class StudentListPageState extends PageState implements QrHost {
+  _studentsFuture: Promise<Student[]> | null = null;
+  /** The documents directory, known once the load asked for it; files in it go by plain name. */
+  _docsPath: DocumentsPort | null = null;
+  readonly _selected = new Set<Student>();
+  _anonsFuture: Promise<AnonsRecord[]> | null = null;
+  _historyExpanded = false;
+  _showHistory = true;
+  _checkingPermissions = false;
+  _permissions: _PermissionFlags = _PermissionFlags.none;
+
+  /** What the view draws of the two loads. */
+  students: Snapshot<Student[]> = { status: "waiting" };
+  history: Snapshot<AnonsRecord[]> = { status: "waiting" };
+  /** Display URLs of the photos on disk, by file name. */
+  readonly photoUrls = new Map<string, string>();
+  /** Settles when every photo of the last load has been looked at or fetched. */
+  _photosSettled: Promise<void> = Promise.resolve();
+  /** True while a direct call runs, so a second tap does not send the selection twice. */
+  _sending = false;
+
+  // Only the latest permission check may set the flags and end the progress.
+  private _permissionSeq = 0;
+  private _lifecycleSubscription: Unsubscribe | null = null;
+
+  override initState(): void {
+    this._lifecycleSubscription = platform.lifecycle.onStateChange((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    this._startStudentsLoad();
+    this._startHistoryLoad();
+    void this._loadShowHistoryPref();
+    void this.tokenupdate();
+    void this.refreshNotificationCounterFromFile();
+  }
+
+  override dispose(): void {
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = null;
+  }
+
+  /** Sends the phone's push token for the stored number; never fails outward. */
+  tokenupdate(): Promise<void> {
+    return updateToken();
+  }
+
+  /** The notification counter is refreshed from the log here once notifications exist. */
+  async refreshNotificationCounterFromFile(): Promise<void> {}
+
+  /** The bell's count refresh, awaited by the top bar's refresh button. */
+  async _refreshNotifCount(): Promise<void> {}
+
+  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+
+  /** Follows a load for the view while it is still the current one. */
+  private _follow<T>(
+    future: Promise<T>,
+    isCurrent: () => boolean,
+    assign: (snapshot: Snapshot<T>) => void,
+  ): Promise<T> {
+    assign({ status: "waiting" });
+    const settle = (snapshot: Snapshot<T>) => {
+      if (isCurrent()) this.setState(() => assign(snapshot));
+    };
+    future.then(
+      (value) => settle({ status: "done", value }),
+      (error: unknown) => settle({ status: "error", error }),
+    );
+    return future;
+  }
+
+  private _startStudentsLoad(): void {
+    const future = this._loadStudents();
+    this._studentsFuture = this._follow(
+      future,
+      () => this._studentsFuture === future,
+      (s) => (this.students = s),
+    );
+  }
+
+  private _startHistoryLoad(): void {
+    const future = this._fetchAnonsHistory();
+    this._anonsFuture = this._follow(
+      future,
+      () => this._anonsFuture === future,
+      (s) => (this.history = s),
+    );
+  }
+
+  // --- the list and its photos ------------------------------------------------------------
+
+  async _loadStudents(): Promise<Student[]> {
+    this._docsPath = platform.documents;
+    const students = await readStudentsFile();
+    this._photosSettled = Promise.all(students.map((s) => this._cacheImage(s))).then(() => {});
+    return students;
+  }
+
+  async _cacheImage(student: Student): Promise<void> {
+    const docs = this._docsPath;
+    if (docs === null) return;
+    const name = student.Resim;
+    if (name === null || name === "") return;
+    if (!isPlainFileName(name)) {
+      debugPrint(`Resim adı geçersiz, yer tutucu gösteriliyor: ${JSON.stringify(name)}`);
+      return;
+    }
+    let pending = photoDownloads.get(name);
+    if (!pending) {
+      pending = fetchPhoto(docs, student.KurumKod, name).finally(() => photoDownloads.delete(name));
+      photoDownloads.set(name, pending);
+    }
+    if (!(await pending) || this.photoUrls.has(name)) return;
+    try {
+      const url = await docs.displayUrl(name);
+      this.setState(() => this.photoUrls.set(name, url));
+    } catch (error) {
+      debugPrint(`Resim cache hatası (${name}): ${errorText(error)}`);
+    }
+  }
+
+  // --- selection and permissions ----------------------------------------------------------
+
+  selectedStudents(): Student[] {
+    return [...this._selected];
+  }
+
+  isSelected(student: Student): boolean {
+    return this._selected.has(student);
+  }
+
+  _toggleSelection(student: Student, selected: boolean): void {
+    this.setState(() => {
+      // Deleting first moves a re-selected student to the end of the order.
+      this._selected.delete(student);
+      if (selected) this._selected.add(student);
+    });
+    if (this._selected.size === 0) {
+      // Nothing to ask about; a check still running for an older selection is void.
+      this._permissionSeq++;
+      this.setState(() => {
+        this._permissions = _PermissionFlags.none;
+        this._checkingPermissions = false;
+      });
+      return;
+    }
+    void this._updatePermissionsAfterSelection();
+  }
+
+  async _updatePermissionsAfterSelection(): Promise<void> {
+    const seq = ++this._permissionSeq;
+    const latest = () => seq === this._permissionSeq;
+    this.setState(() => (this._checkingPermissions = true));
+    const codes = this.selectedStudents()
+      .map((s) => s.KurumKod)
+      .filter((code) => code !== "");
+    let flags = _PermissionFlags.none;
+    if (codes.length > 0) {
+      try {
+        const result = await httpPost(mainServerUrl(PERMISSION_PATH), {
+          headers: JSON_UTF8,
+          json: { kurumkod: codes },
+          timeoutMs: PERMISSION_TIMEOUT_MS,
+        });
+        if (result.status === 200) {
+          const answer = parseJson(decodeUtf8(result.bytes));
+          if (isJsonObject(answer)) flags = _PermissionFlags.fromJson(answer);
+        }
+      } catch (error) {
+        debugPrint(`izin_kontrol hatası: ${errorText(error)}`);
+      }
+    }
+    if (!latest()) return;
+    this.setState(() => {
+      this._permissions = flags;
+      this._checkingPermissions = false;
+    });
+  }
+
+  private get _canAct(): boolean {
+    return this._selected.size > 0 && !this._checkingPermissions;
+  }
+
+  get createQrEnabled(): boolean {
+    return this._canAct && this._permissions.canCreateQr;
+  }
+
+  get scanQrEnabled(): boolean {
+    return this._canAct && this._permissions.canScanQr;
+  }
+
+  get directAnonsEnabled(): boolean {
+    return this._canAct && this._permissions.canDirectAnons;
+  }
+
+  /** Why scanning is not allowed; empty while it is, while a check runs, or with no selection. */
+  get scanQrTooltip(): string {
+    if (!this._canAct || this._permissions.canScanQr) return "";
+    return this._permissions.scanQrReason ?? "İzin yok";
+  }
+
+  get directAnonsTooltip(): string {
+    if (!this._canAct || this._permissions.canDirectAnons) return "";
+    return this._permissions.directAnonsReason ?? "İzin yok";
+  }
+
+  // --- QR codes (ters_barkod) ---------------------------------------------------------------
+
+  _showCombinedQr(): void {
+    showCombinedQr(this);
+  }
+
+  _showScanQr(): Promise<void> {
+    return showScanQr(this);
+  }
+
+  // --- school area and direct call ----------------------------------------------------------
+
+  async _fetchSchoolArea(kurumkod: string): Promise<GeofenceData | null> {
+    try {
+      const result = await httpPost(mainServerUrl(SCHOOL_AREA_PATH), {
+        headers: JSON_UTF8,
+        json: { kurumkod },
+        timeoutMs: AREA_TIMEOUT_MS,
+      });
+      if (result.status !== 200) return null;
+      const answer = parseJson(decodeUtf8(result.bytes));
+      if (!isJsonObject(answer) || !isTrue(answer, "ok")) return null;
+      const lat = optNumber(answer, "lat");
+      const lng = optNumber(answer, "lng");
+      const radius = optNumber(answer, "radius");
+      if (lat === null || lng === null || radius === null) return null;
+      return new GeofenceData(lat, lng, radius);
+    } catch {
+      // A school whose area cannot be read counts as having none.
+      return null;
+    }
+  }
+
+  async _getSelectedSchoolAreas(): Promise<GeofenceData[]> {
+    const codes = [...new Set(this.selectedStudents().map((s) => s.KurumKod))].filter(
+      (code) => code !== "",
+    );
+    const areas: GeofenceData[] = [];
+    for (const code of codes) {
+      const area = await this._fetchSchoolArea(code);
+      if (area) areas.push(area);
+    }
+    if (areas.length === 0) {
+      const local = await GeofenceService.load();
+      if (local) areas.push(new GeofenceData(local.lat, local.lng, local.radius));
+    }
+    return areas;
+  }
+
+  /** Position or local-area failures are thrown: the caller then sends nothing. */
+  async _isInsideSchoolArea(): Promise<boolean> {
+    const location = platform.location;
+    let permission = await location.checkPermission();
+    if (permission === "denied") permission = await location.requestPermission();
+    if (permission !== "granted") return false;
+    const position = await location.getCurrentPosition({ highAccuracy: true });
+    const areas = await this._getSelectedSchoolAreas();
+    if (areas.length === 0) return true;
+    return areas.some(
+      (area) =>
+        GeofenceService.distanceMeters(area.lat, area.lng, position.lat, position.lng) <=
+        area.radius / 2 + 5,
+    );
+  }
+
+  async _sendDirectAnons(): Promise<void> {
+    if (this._sending) return;
+    this.setState(() => (this._sending = true));
+    try {
+      let inside: boolean;
+      try {
+        inside = await this._isInsideSchoolArea();
+      } catch (error) {
+        debugPrint(`Konum kontrol hatası: ${errorText(error)}`);
+        if (this.mounted) showSnackBar("Konum alınamadı.");
+        return;
+      }
+      if (!this.mounted) return;
+      if (inside) {
+        await DirekAnons(this.context, this.selectedStudents());
+      } else {
+        void showDialog((close) => (
+          <AlertDialog
+            title="Konum Uyarısı"
+            content="Belirlenen okul alanı dışındasınız. Lütfen okul alanına geliniz."
+            actions={<TextButton onClick={() => close()}>Tamam</TextButton>}
+          />
+        ));
+      }
+    } finally {
+      this.setState(() => (this._sending = false));
+    }
+  }
+
+  // --- call history -------------------------------------------------------------------------
+
+  async _loadShowHistoryPref(): Promise<void> {
+    let show = true;
+    try {
+      show = (await platform.preferences.getBool(SHOW_HISTORY_KEY)) ?? true;
+    } catch (error) {
+      debugPrint(`${SHOW_HISTORY_KEY} okunamadı: ${errorText(error)}`);
+    }
+    this.setState(() => (this._showHistory = show));
+  }
+
+  async _guessbarkodsifreleri(): Promise<string | null> {
+    try {
+      const text = await platform.preferences.getString(CODE_LIST_KEY);
+      return text === null || text === "" ? null : text;
+    } catch {
+      return null;
+    }
+  }
+
+  async _fetchAnonsHistory(): Promise<AnonsRecord[]> {
+    try {
+      const codes = await this._guessbarkodsifreleri();
+      if (codes === null) throw new HistoryError("barkodsifreleri bulunamadı");
+      const result = await httpPost(mainServerUrl(HISTORY_PATH), {
+        headers: JSON_UTF8,
+        json: { barkodsifreleri: codes },
+        timeoutMs: HISTORY_TIMEOUT_MS,
+      });
+      if (result.status !== 200) throw new HistoryError(`HTTP ${result.status}`);
+      const answer = parseJson(decodeUtf8(result.bytes));
+      const rows = Array.isArray(answer)
+        ? answer
+        : isJsonObject(answer) && Array.isArray(answer.data)
+          ? answer.data
+          : [];
+      return rows.map((row, i) => AnonsRecord.fromJson(asObject(row, `kayıt ${i}`)));
+    } catch (error) {
+      const text = error instanceof HistoryError ? error.message : errorText(error);
+      debugPrint(`Anons geçmişi hatası: ${text}`);
+      return [];
+    }
+  }
+
+  _refreshHistory(): void {
+    this._startHistoryLoad();
+    this.setState();
+  }
+
+  async _onRefreshPressed(): Promise<void> {
+    this._refreshHistory();
+    await this._refreshNotifCount();
+  }
+
+  _showAnonsDetail(record: AnonsRecord): void {
+    const lines = [
+      `Öğrenci: ${record.ogrenci}`,
+      `Veli: ${record.veli}`,
+      `Yön: ${record.yon}`,
+      `Zaman: ${formatZaman(record.zaman)}`,
+    ];
+    void showDialog((close) => (
+      <AlertDialog
+        role="dialog"
+        title="Anons Bilgisi"
+        content={lines.map((line) => (
+          <div key={line}>{line}</div>
+        ))}
+        actions={<TextButton onClick={() => close()}>Kapat</TextButton>}
+      />
+    ));
+  }
+
+  _setHistoryExpanded(open: boolean): void {
+    this.setState(() => (this._historyExpanded = open));
+  }
+}
+
+async function fetchPhoto(docs: DocumentsPort, kurumKod: string, name: string): Promise<boolean> {
+  try {
+    if (await docs.exists(name)) return true;
+    const result = await httpGet(mainServerUrl(photoPath(kurumKod, name)), {
+      timeoutMs: PHOTO_TIMEOUT_MS,
+    });
+    if (result.status !== 200) return false;
+    await docs.writeBytes(name, result.bytes);
+    return true;
+  } catch (error) {
+    debugPrint(`Resim cache hatası (${name}): ${errorText(error)}`);
+    return false;
+  }
+}

@@ -1,0 +1,117 @@
+import { act, render, screen, within } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { installFakePlatform } from "../../test/fake_platform";
+import { send, startTestServer, type TestServer } from "../../test/http_server";
+import { Student } from "../model/student_model";
+import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
+import { debugLines } from "../shell/debug_log";
+import { AppNavigator, NavigatorHost, navigatorKey } from "../shell/navigator";
+import { FakePageContext } from "../shell/page_state_testing";
+import { settings } from "../settings";
+import { DirekAnons, sendAnonsSequence } from "./uzak_anons";
+
+function student(AdSoyad: string, extra: Record<string, unknown> = {}): Student {
+  return Student.fromJson({
+    KurumKod: "K1",
+    Basliksatirbir: "Okul",
+    Basliksatiriki: "Kapı",
+    KartId: `kart-${AdSoyad}`,
+    AdSoyad,
+    ...extra,
+  } as never);
+}
+
+let server: TestServer;
+let context: FakePageContext;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  Object.assign(settings, { mainServerUrl: server.url });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  installFakePlatform();
+  const navigator = new AppNavigator(<main>liste</main>, { root: true });
+  navigatorKey.currentState = navigator;
+  context = new FakePageContext(navigator);
+  render(<NavigatorHost navigator={navigator} />);
+});
+
+/** The server refuses the calls of the named students with the given status. */
+function refuse(names: Record<string, number>) {
+  server.on("POST", INSERT_ANONS_PATH, (req, res) => {
+    const name = (req.json() as { AdSoyad: string }).AdSoyad;
+    const status = names[name];
+    if (status) send(res, status, `red: ${name}`);
+    else send(res, 200, "ok");
+  });
+}
+
+const insertsSent = () => server.requestsTo(INSERT_ANONS_PATH).map((r) => r.json());
+const inserts = () => debugLines().filter((l) => l.startsWith("Insert Hatası ("));
+
+describe("the sending sequence", () => {
+  test("the second of three refused: the others are sent in order and listed", async () => {
+    refuse({ Beril: 500 });
+    await act(() => DirekAnons(context, [student("Ali"), student("Beril"), student("Cem")]));
+    expect(insertsSent().map((b) => (b as { AdSoyad: string }).AdSoyad)).toEqual([
+      "Ali",
+      "Beril",
+      "Cem",
+    ]);
+    const dialog = screen.getByRole("dialog", { name: "Anons Listesi" });
+    expect(
+      within(dialog)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["✅ Ali (Gönderildi)", "✅ Cem (Gönderildi)"]);
+    expect(inserts()).toEqual(["Insert Hatası (Beril): Exception: Insert failed: red: Beril"]);
+    act(() => within(dialog).getByRole("button", { name: "Tamam" }).click());
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  test("status 201 is a refusal; none sent shows the Hata dialog", async () => {
+    refuse({ Ali: 201 });
+    await act(() => sendAnonsSequence(context, [student("Ali")]));
+    const dialog = screen.getByRole("alertdialog", { name: "Hata" });
+    expect(dialog.textContent).toContain("Hiçbir öğrenci için Anons Gönderilemedi!");
+    expect(within(dialog).queryByRole("button")).toBeNull();
+    expect(inserts()).toEqual(["Insert Hatası (Ali): Exception: Insert failed: red: Ali"]);
+  });
+
+  test("a network failure is one student's failure, not the sequence's", async () => {
+    Object.assign(settings, { mainServerUrl: "http://127.0.0.1:1" });
+    try {
+      await act(() => DirekAnons(context, [student("Ali")]));
+    } finally {
+      Object.assign(settings, { mainServerUrl: server.url });
+    }
+    expect(inserts()).toHaveLength(1);
+    expect(screen.getByRole("alertdialog", { name: "Hata" }).textContent).toContain(
+      "Hiçbir öğrenci",
+    );
+  });
+
+  test("the body is the student's 21 keys in order, absent values as null", async () => {
+    refuse({});
+    const full = student("Ali", { Sinif_id: 7, Resim: "ali.png", il: "İstanbul" });
+    await act(() => sendAnonsSequence(context, [full]));
+    const [req] = server.requestsTo(INSERT_ANONS_PATH);
+    expect(req.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(req.text).toBe(JSON.stringify(full.toJson()));
+    const body = req.json() as Record<string, unknown>;
+    expect(Object.keys(body)).toHaveLength(21);
+    expect(body).toMatchObject({ VeliResim: null, Etut_id: null, Sinif_id: 7, il: "İstanbul" });
+  });
+
+  test("a page gone meanwhile: every call still goes out, no dialog", async () => {
+    refuse({});
+    context.mounted = false;
+    await act(() => DirekAnons(context, [student("Ali"), student("Beril")]));
+    expect(insertsSent()).toHaveLength(2);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+});

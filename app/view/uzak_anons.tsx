@@ -1,0 +1,79 @@
+// The direct call: one call per student, strictly one after the other, then the list of the
+// students that were sent. The static school QR code sends its calls the same way.
+import { Anons } from "../model/anons_model";
+import type { Student } from "../model/student_model";
+import { AnonsInsertService } from "../service/AnonsInsertService";
+import { debugPrint, errorText } from "../shell/debug_log";
+import type { PageContext } from "../shell/navigator";
+import { showDialog } from "../shell/overlays";
+import { TextButton } from "../ui/button";
+import { AlertDialog } from "../ui/dialog";
+
+/**
+ * Sends every student's call in list order and shows the result if the page is still there.
+ * A refused or failed call is logged and skipped; anything else is thrown to the caller.
+ */
+export async function sendAnonsSequence(
+  context: PageContext,
+  students: readonly Student[],
+): Promise<void> {
+  const lines: string[] = [];
+  for (const student of students) {
+    try {
+      await AnonsInsertService.insertToServer(Anons.fromStudent(student));
+      lines.push(`${student.AdSoyad} (Gönderildi)`);
+    } catch (error) {
+      debugPrint(`Insert Hatası (${student.AdSoyad}): ${errorText(error)}`);
+    }
+  }
+  // The calls went out whatever happened to the page; only the report needs it.
+  if (!context.mounted) return;
+  if (lines.length > 0) {
+    void showDialog((close) => <AnonsListDialog lines={lines} onClose={() => close()} />);
+  } else {
+    void showDialog(() => (
+      <AlertDialog title="Hata" content="Hiçbir öğrenci için Anons Gönderilemedi!" />
+    ));
+  }
+}
+
+export async function DirekAnons(
+  context: PageContext,
+  students: readonly Student[],
+): Promise<void> {
+  try {
+    await sendAnonsSequence(context, students);
+  } catch (error) {
+    debugPrint(`Anons gönderim hatası: ${errorText(error)}`);
+    if (!context.mounted) return;
+    await showDialog(() => <AlertDialog title="Hata" content="Anons Gönderilemedi!" />);
+  }
+}
+
+function AnonsListDialog({ lines, onClose }: { lines: readonly string[]; onClose: () => void }) {
+  return (
+    <AlertDialog
+      role="dialog"
+      title={<span style={{ display: "block", textAlign: "center" }}>Anons Listesi</span>}
+      content={
+        <ul
+          aria-label="Gönderilen anonslar"
+          style={{
+            width: 300,
+            maxWidth: "100%",
+            height: 100,
+            overflowY: "auto",
+            margin: 0,
+            padding: 0,
+            listStyle: "none",
+          }}
+        >
+          {lines.map((line, i) => (
+            <li key={i}>{`✅ ${line}`}</li>
+          ))}
+        </ul>
+      }
+      actions={<TextButton onClick={onClose}>Tamam</TextButton>}
+    />
+  );
+}

@@ -1,0 +1,321 @@
+// The state of the sign-in page: sign-in by a phone number confirmed by SMS, which stores the
+// parent profile and rebuilds the students file from the main server, and the registration
+// form with its save. Codes are sent through the app-wide SMS service made at start-up, so the
+// support server's preferred operator goes first; the waiting time per number is shared anyway.
+import { smsService as appSmsService } from "../main";
+import { VeliKeys, VeliModel } from "../model/veli_model";
+import { okuVeHazirla, type PhoneInformation } from "../model/phone_information";
+import { splitCodeList, Student, writeStudentsFile } from "../model/student_model";
+import { platform } from "../platform/index";
+import { OgrenciKontrolService } from "../service/ogrenci_kontrol_service";
+import { SmsOtpService, SmsRateLimitException } from "../service/sms_otp_service";
+import { VeliInsertService } from "../service/veli_insert.service";
+import { VeliKontrolService } from "../service/veli_kontrol_service";
+import { debugPrint, errorText } from "../shell/debug_log";
+import { showSnackBar } from "../shell/overlays";
+import { PageState } from "../shell/page_state";
+import { TextController } from "../ui/text_field";
+import { currentLocalTimeText } from "../util/local_time";
+import { HomeScreen } from "./home_screen";
+import {
+  disposeSmsOtp,
+  maskPhoneForDisplay,
+  normalizePhone,
+  showOtpDialog,
+  startResendTimer,
+  startWithAlert,
+  type SmsOtpHost,
+} from "./sms_otp_dialog";
+
+export interface VeliKayitPageProps {
+  /** The service codes are sent through; the app-wide one unless given. */
+  smsService?: SmsOtpService;
+}
+
+/** The registration form's checks, on the text exactly as typed. */
+export function validateRequired(text: string): string | null {
+  return text === "" ? "Gerekli" : null;
+}
+
+export function validateRegisterPhone(text: string): string | null {
+  if (text === "") return "Telefon numarası gerekli";
+  if (text.length === 10 && text.startsWith("5")) return null;
+  if (text.length === 11 && text.startsWith("05")) return null;
+  return "Telefon numarası giriniz";
+}
+
+export const REGISTER_NOTE =
+  "Oluşabilecek\ndestek hizmetleri için\nLütfen gerekli bilgileri doğru olarak giriniz.";
+
+export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements SmsOtpHost {
+  readonly phoneController = new TextController();
+  readonly nameController = new TextController();
+  readonly surnameController = new TextController();
+  readonly registerPhoneController = new TextController();
+  registrationOpen = false;
+  nameError: string | null = null;
+  surnameError: string | null = null;
+  registerPhoneError: string | null = null;
+
+  // The confirmation dialog's state, kept across dialogs.
+  readonly smsService: SmsOtpService;
+  expectedCode: string | null = null;
+  secondsLeft = 0;
+  resendTimer: ReturnType<typeof setInterval> | null = null;
+  wrongEntries = 0;
+
+  constructor(props: VeliKayitPageProps) {
+    super(props);
+    // Start-up makes the app-wide service; a page shown without it (a test) gets its own.
+    this.smsService = props.smsService ?? appSmsService ?? new SmsOtpService();
+  }
+
+  override dispose(): void {
+    disposeSmsOtp(this);
+    for (const c of this.controllers()) c.dispose();
+  }
+
+  private controllers(): TextController[] {
+    return [
+      this.phoneController,
+      this.nameController,
+      this.surnameController,
+      this.registerPhoneController,
+    ];
+  }
+
+  setRegistrationOpen(open: boolean): void {
+    this.setState(() => {
+      this.registrationOpen = open;
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The confirmation dialog's operations, on this page's state.
+
+  _showOtpDialog(phone: string): Promise<boolean> {
+    return showOtpDialog(this, phone);
+  }
+
+  _startResendTimer(onDone: () => void, onTick: () => void): void {
+    startResendTimer(this, onDone, onTick);
+  }
+
+  _startWithAlert(rebuild: () => void): void {
+    startWithAlert(this, rebuild);
+  }
+
+  _maskPhoneForDisplay(phone: string): string {
+    return maskPhoneForDisplay(phone);
+  }
+
+  _normalizePhone(phone: string): string {
+    return normalizePhone(phone);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Sign-in
+
+  /** "Giriş Yapın". */
+  async _girisYap(): Promise<void> {
+    if (this.registrationOpen) return;
+    const phone = this.phoneController.text.trim();
+    if (phone === "") {
+      showSnackBar("Telefon numarası gerekli");
+      return;
+    }
+    try {
+      await this._kontrolEtVeKaydet(phone);
+    } catch (error) {
+      // The profile may stay stored; the parent can sign in again from this page.
+      debugPrint(`Giriş hatası: ${errorText(error)}`);
+      if (this.mounted) showSnackBar("Giriş tamamlanamadı. Lütfen tekrar deneyiniz.");
+    }
+  }
+
+  async _kontrolEtVeKaydet(phone: string): Promise<void> {
+    const normalized = this._normalizePhone(phone);
+    if (normalized.length !== 10) {
+      showSnackBar("Lütfen geçerli bir telefon numarası girin.");
+      return;
+    }
+    this.wrongEntries = 0;
+    if (!(await this.sendCode(normalized)) || !this.mounted) return;
+    if (!(await this._showOtpDialog(normalized)) || !this.mounted) return;
+
+    const veli = await VeliKontrolService.kontrolEt(normalized);
+    if (veli === null) {
+      if (this.mounted) showSnackBar("Kayıt bulunamadı. Lütfen aşağıdaki formdan kayıt olun.");
+      return;
+    }
+    await storeSignedInProfile(veli);
+    await writeStudentsFile(await fetchStudents(veli.BarkodSifreleri ?? ""));
+    if (this.mounted) void this.context.navigator.pushReplacement(<HomeScreen />);
+  }
+
+  /** Sends a code and keeps it as the expected one; false (with its message) when none went. */
+  private async sendCode(phone: string): Promise<boolean> {
+    let sent;
+    try {
+      sent = await this.smsService.sendOtp(phone);
+    } catch (error) {
+      if (!(error instanceof SmsRateLimitException)) throw error;
+      if (this.mounted) showSnackBar(`Tekrar göndermek için ${error.seconds} sn bekleyin.`);
+      return false;
+    }
+    if (!sent.success) {
+      if (this.mounted) showSnackBar("SMS gönderilemedi. Lütfen tekrar deneyiniz.");
+      return false;
+    }
+    this.expectedCode = sent.kod;
+    return true;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Registration
+
+  /** Runs the form's checks and shows their messages; true when every field passes. */
+  validateForm(): boolean {
+    this.setState(() => {
+      this.nameError = validateRequired(this.nameController.text);
+      this.surnameError = validateRequired(this.surnameController.text);
+      this.registerPhoneError = validateRegisterPhone(this.registerPhoneController.text);
+    });
+    return (
+      this.nameError === null && this.surnameError === null && this.registerPhoneError === null
+    );
+  }
+
+  /** "Kayıt Ol". */
+  async _kaydet(): Promise<void> {
+    try {
+      await this.register();
+    } catch (error) {
+      debugPrint(`Kayıt hatası: ${errorText(error)}`);
+      if (this.mounted) showSnackBar(`Kayıt hatası: ${errorText(error)}`);
+    }
+  }
+
+  private async register(): Promise<void> {
+    this.wrongEntries = 0;
+    // A phone that registered before confirms the number it stored then.
+    const stored = await platform.preferences.getString(VeliKeys.telefonNo);
+    let phone = (stored || this.registerPhoneController.text.trim()).replace(/\s/g, "");
+    if (phone.length > 10) phone = phone.slice(-10);
+
+    if (!(await this.sendCode(phone)) || !this.mounted) return;
+    if (!(await this._showOtpDialog(phone)) || !this.mounted) return;
+    if (!this.validateForm()) return;
+
+    let token: string | null;
+    let info: PhoneInformation;
+    try {
+      token = await platform.messaging.getToken();
+      info = await okuVeHazirla();
+    } catch (error) {
+      // Nothing is stored; the parent may simply try again.
+      debugPrint(`Kayıt cihaz bilgisi hatası: ${errorText(error)}`);
+      return;
+    }
+
+    const model = new VeliModel(
+      0,
+      String(Date.now()),
+      "",
+      this.registerPhoneController.text,
+      this.nameController.text,
+      this.surnameController.text,
+      "",
+      null,
+      "",
+      "Android",
+      info.model,
+      info.osVersion,
+      info.version,
+      "var",
+      currentLocalTimeText(),
+      currentLocalTimeText(),
+      currentLocalTimeText(),
+      currentLocalTimeText(),
+      "kayıt onay bekliyor.",
+      token,
+    );
+    await storeRegisteredProfile(model);
+
+    const inserted = await VeliInsertService.insertVeli(model);
+    if (!this.mounted) return;
+    if (inserted) {
+      this.setRegistrationOpen(false);
+      showSnackBar("👍 Kayıt Tamamlandı.");
+    } else {
+      showSnackBar("⚠️ Sunucuya kayıt başarısız oldu.");
+    }
+    // veli_id is 0, so the home screen sends the parent on to a new sign-in page.
+    void this.context.navigator.pushReplacement(<HomeScreen />);
+  }
+}
+
+/** The profile of a parent the support server knows, one key after the other. */
+async function storeSignedInProfile(veli: VeliModel): Promise<void> {
+  const prefs = platform.preferences;
+  await prefs.setInt(VeliKeys.id, veli.id);
+  await prefs.setString(VeliKeys.telefonId, veli.TelefonId);
+  await prefs.setString(VeliKeys.kurumkod, veli.Kurumkod);
+  await prefs.setString(VeliKeys.telefonNo, veli.TelefonNo);
+  await prefs.setString(VeliKeys.ad, veli.Ad ?? "");
+  await prefs.setString(VeliKeys.soyad, veli.Soyad ?? "");
+  await prefs.setString(VeliKeys.barkodSifreleri, veli.BarkodSifreleri ?? "");
+  await prefs.setString(VeliKeys.kartidler, veli.KartId ?? "");
+  await prefs.setString(VeliKeys.kayitnoOgrenci, veli.KayitNo ?? "");
+  await prefs.setString(VeliKeys.cihazMarka, veli.CihazMarka);
+  await prefs.setString(VeliKeys.cihazModel, veli.CihazModel);
+  await prefs.setString(VeliKeys.osVersion, veli.OsVersion);
+  await prefs.setString(VeliKeys.appVersion, veli.AppVersion);
+  await prefs.setString(VeliKeys.karekodOnay, veli.KarekodOnay);
+  await prefs.setString(VeliKeys.telefonGuncellenmeTarihi, veli.TelefonGuncellenmeTarihi);
+  await prefs.setString(VeliKeys.telefonKayitTarihi, veli.TelefonKayitTarihi);
+  await prefs.setString(VeliKeys.uygulamaSonAcilisTarihi, veli.UygulamaSonAcilisTarihi);
+  await prefs.setString(VeliKeys.karekodSonOlusturmaTarihi, veli.KarekodSonOlusturmaTarihi);
+  await prefs.setString(VeliKeys.log, veli.log);
+  await prefs.setString(VeliKeys.token, veli.token ?? "");
+}
+
+/** The profile of a parent registering on this phone: veli_id 0 until a sign-in. */
+async function storeRegisteredProfile(model: VeliModel): Promise<void> {
+  const prefs = platform.preferences;
+  await prefs.setInt(VeliKeys.id, 0);
+  await prefs.setString(VeliKeys.telefonId, model.TelefonId);
+  await prefs.setString(VeliKeys.kartidler, "");
+  await prefs.setString(VeliKeys.kayitnoOgrenci, "");
+  await prefs.setString(VeliKeys.kurumkod, "");
+  await prefs.setString(VeliKeys.telefonNo, model.TelefonNo);
+  await prefs.setString(VeliKeys.ad, model.Ad ?? "");
+  await prefs.setString(VeliKeys.soyad, model.Soyad ?? "");
+  await prefs.setString(VeliKeys.barkodSifreleri, "");
+  await prefs.setString(VeliKeys.cihazMarka, model.CihazMarka);
+  await prefs.setString(VeliKeys.cihazModel, model.CihazModel);
+  await prefs.setString(VeliKeys.osVersion, model.OsVersion);
+  await prefs.setString(VeliKeys.appVersion, model.AppVersion);
+  await prefs.setString(VeliKeys.karekodOnay, model.KarekodOnay);
+  await prefs.setString(VeliKeys.telefonGuncellenmeTarihi, model.TelefonGuncellenmeTarihi);
+  await prefs.setString(VeliKeys.telefonKayitTarihi, model.TelefonKayitTarihi);
+  await prefs.setString(VeliKeys.uygulamaSonAcilisTarihi, model.UygulamaSonAcilisTarihi);
+  await prefs.setString(VeliKeys.karekodSonOlusturmaTarihi, model.KarekodSonOlusturmaTarihi);
+  await prefs.setString(VeliKeys.log, model.log);
+  await prefs.setString(VeliKeys.token, model.token ?? "");
+}
+
+/** One request after the other; a code with no student, an error or a bad record is skipped. */
+async function fetchStudents(codeList: string): Promise<Student[]> {
+  const students: Student[] = [];
+  for (const code of splitCodeList(codeList)) {
+    try {
+      const map = await OgrenciKontrolService.get_ogrenci_bilgileri(code);
+      if (map !== null) students.push(Student.fromJson(map));
+    } catch (error) {
+      // The code itself stays out of the log.
+      debugPrint(`Öğrenci bilgisi alınamadı: ${errorText(error)}`);
+    }
+  }
+  return students;
+}

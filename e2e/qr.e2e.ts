@@ -1,0 +1,203 @@
+// QR journeys: the combined code shown to the school's reader, and a school's static code read
+// through Chromium's fake camera, which plays a generated video with the code drawn in it.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
+import QRCode from "qrcode";
+import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
+import { openApp } from "./helpers";
+
+// The school of the scanning journey and its static code, as the school's QR page draws it.
+const SCAN_SCHOOL = "1002";
+const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+const staticCode = (kurumkod: string) =>
+  b64([...b64(JSON.stringify({ kk: kurumkod, ty: "static" }))].reverse().join(""));
+
+/**
+ * An I420 video of the code, black modules on white in the luma plane, neutral chroma. Chromium
+ * loops it; two frames are enough.
+ */
+function writeQrVideo(file: string, text: string): void {
+  const W = 640;
+  const H = 480;
+  const qr = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
+  const scale = Math.floor(Math.min(W, H) / (qr.size + 8));
+  const left = Math.floor((W - qr.size * scale) / 2);
+  const top = Math.floor((H - qr.size * scale) / 2);
+  const luma = Buffer.alloc(W * H, 235);
+  for (let r = 0; r < qr.size; r++) {
+    for (let c = 0; c < qr.size; c++) {
+      if (!qr.get(r, c)) continue;
+      for (let y = 0; y < scale; y++) {
+        const row = (top + r * scale + y) * W + left + c * scale;
+        luma.fill(16, row, row + scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
+  fs.writeFileSync(file, Buffer.concat([header, frame, frame]));
+}
+
+// Chromium reads the file when the page asks for the camera; each worker writes its own.
+const video = path.join(os.tmpdir(), `qr-e2e-${process.pid}.y4m`);
+writeQrVideo(video, staticCode(SCAN_SCHOOL));
+process.on("exit", () => fs.rmSync(video, { force: true }));
+
+test.use({
+  permissions: ["camera"],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      ...chromiumArgs,
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
+
+type StudentJson = Record<string, unknown> & { AdSoyad: string; KartId: string };
+
+/** The students as the main server describes them, the way the add tab keeps them. */
+async function studentsByCode(request: APIRequestContext, codes: string[]) {
+  const students: StudentJson[] = [];
+  for (const barkodsifresi of codes) {
+    const answer = await request.post("/druvelo/tavora/get_ogrenci_bilgi.php", {
+      data: { barkodsifresi },
+    });
+    expect(answer.status()).toBe(200);
+    const [student] = (await answer.json()) as StudentJson[];
+    expect(student, barkodsifresi).toBeTruthy();
+    students.push(student);
+  }
+  return students;
+}
+
+/** A signed-in parent whose students file holds these children; the call list is shown. */
+async function openCallList(page: Page, students: StudentJson[], codes: string[]) {
+  await openApp(page, {
+    prefs: {
+      veli_telefonNo: { t: "s", v: "5550001122" },
+      veli_id: { t: "i", v: 1 },
+      veli_barkodSifreleri: { t: "s", v: codes.join(",") },
+    },
+    files: { "students.json": JSON.stringify(students) },
+  });
+  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeVisible();
+}
+
+async function select(page: Page, names: string[]) {
+  for (const name of names) await page.getByRole("switch", { name }).click();
+}
+
+/** Today in the phone's time zone, as the combined code writes it. */
+function phoneDay(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${p(d.getDate())}.${p(d.getMonth() + 1)}.${d.getFullYear()}`;
+  });
+}
+
+/** Reads the QR code in a PNG; transparent parts count as white, with a white border added. */
+function decodePng(png: Buffer): string | null {
+  const image = PNG.sync.read(png);
+  const border = 32;
+  const width = image.width + 2 * border;
+  const height = image.height + 2 * border;
+  const rgba = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const from = (y * image.width + x) * 4;
+      const to = ((y + border) * width + x + border) * 4;
+      const alpha = image.data[from + 3] / 255;
+      for (let c = 0; c < 3; c++) rgba[to + c] = 255 - alpha * (255 - image.data[from + c]);
+    }
+  }
+  return jsQR(rgba, width, height)?.data ?? null;
+}
+
+/** The reader's reading of a combined code: the rotation (3, the default) turned back. */
+function readCombined(text: string, rotation = 3): string {
+  const rotated = text.slice(1);
+  const b = rotated.slice(-rotation) + rotated.slice(0, -rotation);
+  return Buffer.from(b, "base64").toString("utf8");
+}
+
+test("the combined code's image gives the documented text, and the school's reader takes it", async ({
+  page,
+  request,
+}) => {
+  const codes = ["100301", "100302"];
+  const students = await studentsByCode(request, codes);
+  await openCallList(page, students, codes);
+  // Umut first, then İpek: the reverse of the list order.
+  await select(page, ["Umut Çelik", "İpek Yılmaz"]);
+  const create = page.getByRole("button", { name: "Karekod Oluştur" });
+  await expect(create).toBeEnabled();
+  await create.click();
+
+  const dialog = page.getByRole("dialog", { name: "Seçilen 2 Öğrenci" });
+  await expect(dialog.getByText("Karekod Okuyucusuna Okutunuz")).toBeVisible();
+  const image = dialog.getByRole("img", { name: "Karekod" });
+  await expect(image).toBeVisible();
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+
+  const text = decodePng(await image.screenshot());
+  expect(text).not.toBeNull();
+  expect(text!.startsWith("*")).toBe(true);
+  const [ipek, umut] = students;
+  expect(readCombined(text!)).toBe(
+    `++02++${await phoneDay(page)}++${umut.KartId}++${ipek.KartId}--`,
+  );
+
+  const reader = await request.post("/dev/reader", { data: { text } });
+  expect(reader.status(), await reader.text()).toBe(200);
+  const answer = (await reader.json()) as { ok: boolean; calls: { KartId: string }[] };
+  expect(answer.ok).toBe(true);
+  expect(answer.calls.map((c) => c.KartId)).toEqual([umut.KartId, ipek.KartId]);
+
+  await dialog.getByRole("button", { name: "Kapat" }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test("a school's static code read by the camera sends the selected children's calls", async ({
+  page,
+  context,
+  request,
+}) => {
+  // The code in the video is the one the school's own page shows.
+  const school = await request.get(`/dev/school-qr/code?kurumkod=${SCAN_SCHOOL}&ty=static`);
+  expect(((await school.json()) as { text: string }).text).toBe(staticCode(SCAN_SCHOOL));
+
+  const board = await context.newPage();
+  await board.goto(`/dev/board?kurumkod=${SCAN_SCHOOL}`);
+  await expect(board.locator("#status")).toHaveText(/^Canlı/);
+
+  const codes = ["100201", "100202"];
+  const students = await studentsByCode(request, codes);
+  await openCallList(page, students, codes);
+  await select(page, ["Ali Yılmaz", "Deniz Şahin"]);
+  const scan = page.getByRole("button", { name: "Karekod Okut" });
+  await expect(scan).toBeEnabled();
+  await scan.click();
+
+  // The page opens, reads the code from the camera and closes itself.
+  await expect(page.getByRole("heading", { name: "Karekod Tara" })).toBeVisible();
+  const sent = page.getByRole("dialog", { name: "Anons Listesi" });
+  await expect(sent).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("heading", { name: "Karekod Tara" })).toBeHidden();
+  await expect(sent.getByRole("listitem")).toHaveText([
+    "✅ Ali Yılmaz (Gönderildi)",
+    "✅ Deniz Şahin (Gönderildi)",
+  ]);
+
+  const fresh = board.locator("li.call.fresh .name");
+  await expect(fresh.filter({ hasText: "Ali Yılmaz" }).first()).toBeVisible();
+  await expect(fresh.filter({ hasText: "Deniz Şahin" }).first()).toBeVisible();
+});
