@@ -89,7 +89,7 @@ describe("home screen", () => {
 
     act(() => tabs[1].click());
     expect(page("StudentListPage")).toBeNull();
-    expect(page("StudentAddPage")).not.toBeNull();
+    await waitFor(() => expect(page("StudentAddPage")).not.toBeNull());
     expect(tabs[1].getAttribute("aria-current")).toBe("page");
 
     act(() => tabs[0].click());

@@ -7,10 +7,13 @@ import { PageState, usePageState } from "../shell/page_state";
 import { BottomNavigation } from "../ui/bottom_navigation";
 import { Icon } from "../ui/icon";
 import { CenteredProgress } from "../ui/progress";
-import { AdminLoginPage } from "./yonetim_login_lumo_page";
-import { StudentAddPage } from "./student_add_page";
-import { StudentListPage } from "./student_list_page";
-import { VeliKayitPage } from "./veli_kayit_page";
+import {
+  AdminLoginPage,
+  preloadPages,
+  StudentAddPage,
+  StudentListPage,
+  VeliKayitPage,
+} from "./lazy_pages";
 import styles from "./home_screen.module.css";
 
 export class HomeScreenState extends PageState {
@@ -18,6 +21,7 @@ export class HomeScreenState extends PageState {
   profileConfirmed = false;
 
   override initState(): void {
+    preloadPages();
     void this._kontrolEtVeliKayit();
   }
 
