@@ -34,7 +34,16 @@ describe("readConfig", () => {
   });
 
   test.each([
+    [{ VITE_QR_ROTATION: "7" }, 7],
+    [{ VITE_QR_ROTATION: "7", QR_ROTATION: "2" }, 2],
+    [{ VITE_QR_ROTATION: " ", QR_ROTATION: "" }, 3],
+  ])("takes the app's rotation when the reader has none of its own: %j", (env, rotation) => {
+    expect(readConfig(env).qrRotation).toBe(rotation);
+  });
+
+  test.each([
     { SMS_FAILING_OPERATORS: "turkcell" },
+    { VITE_QR_ROTATION: "x" },
     { OTP_PREFER: "other" },
     { QR_ROTATION: "-1" },
     { QR_ROTATION: "2.5" },

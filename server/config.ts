@@ -40,9 +40,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   for (const part of (env.SMS_FAILING_OPERATORS ?? "").split(",")) {
     if (part.trim() !== "") failing.add(operator("SMS_FAILING_OPERATORS", part));
   }
-  const rotation = env.QR_ROTATION?.trim() ? Number(env.QR_ROTATION) : 3;
+  // The app's build reads VITE_QR_ROTATION; one value set for both is enough.
+  const rotationName = env.QR_ROTATION?.trim() ? "QR_ROTATION" : "VITE_QR_ROTATION";
+  const rotationText = env[rotationName]?.trim();
+  const rotation = rotationText ? Number(rotationText) : 3;
   if (!Number.isInteger(rotation) || rotation < 0) {
-    throw new ConfigError(`QR_ROTATION: not a whole number: ${env.QR_ROTATION}`);
+    throw new ConfigError(`${rotationName}: not a whole number: ${rotationText}`);
   }
   const dev = (env.DEV_ENDPOINTS ?? "1").trim().toLowerCase();
   return {

@@ -47,7 +47,8 @@ export function readCombinedCode(text: string, rotation: number): CombinedCode {
   const t = text.trim();
   if (!t.startsWith("*")) throw new ReaderError('Karekod okunamadı: "*" ile başlamıyor');
   const rotated = t.slice(1);
-  const k = rotation % Math.max(rotated.length, 1);
+  // The app leaves a text shorter than the count as it is, so there is nothing to undo.
+  const k = rotation <= rotated.length ? rotation : 0;
   const b64 = k === 0 ? rotated : rotated.slice(-k) + rotated.slice(0, -k);
   let plain: string;
   try {
@@ -70,6 +71,6 @@ export function readCombinedCode(text: string, rotation: number): CombinedCode {
 export function buildCombinedCode(cardIds: string[], date: string, rotation: number): string {
   const n = String(cardIds.length).padStart(2, "0");
   const b64 = Buffer.from(`++${n}++${date}++${cardIds.join("++")}--`, "utf8").toString("base64");
-  const k = rotation % Math.max(b64.length, 1);
+  const k = rotation <= b64.length ? rotation : 0;
   return "*" + b64.slice(k) + b64.slice(0, k);
 }

@@ -325,6 +325,7 @@ describe("reverse geocoder", () => {
 
   test.each([
     ["far from every school", "lat=39.9&lng=32.8", 200],
+    ["numbers written in full by the browser", "lat=39.900000000000006&lng=1e-7", 200],
     ["a latitude beyond 90", "lat=91&lng=29", 400],
     ["a text", "lat=abc&lng=29", 400],
     ["no longitude", "lat=41", 400],

@@ -13,7 +13,11 @@ import { openSse } from "../sse";
 import { hourMinute, isoDay, stamp, turkishDay } from "../time";
 
 const KURUMKOD = text(32, 1);
-const COORD = { type: "string", pattern: "^-?[0-9]{1,3}(\\.[0-9]{1,12})?$" } as const;
+// Degrees as a browser writes a number: all its digits after the point, or a form like 1e-7.
+const COORD = {
+  type: "string",
+  pattern: "^-?[0-9]{1,3}(\\.[0-9]{1,20})?(e-[0-9]{1,3})?$",
+} as const;
 
 /** "90" + ten digits, from a number written with or without 0, 90 or blanks. */
 function apiPhone(phone: string): string | null {
