@@ -25,7 +25,7 @@ export const settings = {
   mainServerUrl: baseUrl(env.VITE_MAIN_SERVER_URL),
   /** Support server: scheme and host; "" means this app's origin. */
   supportServerUrl: baseUrl(env.VITE_SUPPORT_SERVER_URL),
-  /** How many times the combined QR text is rotated. */
+  /** How many characters the combined QR text is rotated left by; the school reader turns it back. */
   qrRotation: positiveInt(env.VITE_QR_ROTATION, 3),
   contactPhone: text(env.VITE_CONTACT_PHONE, "0 (850) 000 00 00"),
   contactEmail: text(env.VITE_CONTACT_EMAIL, "destek@tavora.example"),
