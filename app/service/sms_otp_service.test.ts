@@ -132,7 +132,7 @@ describe("sendOtp", () => {
     ['success as "true"', "5321000052", json({ success: "true" }), json({ success: 1 }), false],
     ["both answer 500", "5321000053", text("", 500), text("", 500), true],
     ["both answer a JSON array", "5321000054", json([{ success: true }]), json([]), true],
-    ["both answer no JSON", "5321000055", text("OK"), text("OK"), true],
+    ["both answer no JSON", "5321000055", text("OK kod=482913"), text("kod 482913"), true],
   ])("%s: success false", async (_name, phone, kobikom, evyapan, blocked) => {
     operators({ kobikom: [kobikom], evyapan: [evyapan] });
     const sms = service();
@@ -142,6 +142,8 @@ describe("sendOtp", () => {
     const again = sms.sendOtp(phone);
     if (blocked) await expect(again).rejects.toMatchObject({ seconds: 120 });
     else await expect(again).resolves.toEqual({ success: false, kod: null });
+    // A body that is not JSON may still carry the code; the log names only the failure.
+    expect(debugLines().join("\n")).not.toContain("482913");
   });
 
   test("a success without kod gives no code", async () => {

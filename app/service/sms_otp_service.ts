@@ -115,7 +115,13 @@ export class SmsOtpService {
       timeoutMs: SEND_TIMEOUT_MS,
     });
     if (result.status !== 200) throw new Error(`HTTP ${result.status}`);
-    const answer = parseJson(decodeUtf8(result.bytes));
+    let answer: unknown;
+    try {
+      answer = parseJson(decodeUtf8(result.bytes));
+    } catch {
+      // The parser's message quotes the body, which may hold the code: it must not reach the log.
+      throw new Error("Geçersiz JSON");
+    }
     if (!isJsonObject(answer)) throw new Error("Geçersiz JSON");
     return answer;
   }

@@ -41,7 +41,10 @@ export function parseJson(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch (error) {
-    const e = new SyntaxError((error as Error).message);
+    // The engine's message quotes the text around the fault, and the text may hold a code or a
+    // token: keep only where it failed, since these messages reach the debug log.
+    const at = /position (\d+)/.exec((error as Error).message);
+    const e = new SyntaxError(at ? `Geçersiz JSON (konum ${at[1]})` : "Geçersiz JSON");
     e.name = "FormatException";
     throw e;
   }

@@ -537,6 +537,30 @@ describe("_sendDirectAnons", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  test("the tab left while sending, the home route still there: every call goes out, no dialog", async () => {
+    const { state, context, unmount } = await ready(northOf(20));
+    // The first call is held until the tab has been left.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const firstArrived = new Promise<void>((r) => (arrived = r));
+    server.on("POST", INSERT_ANONS_PATH, async (_req, res) => {
+      arrived();
+      await held;
+      send(res, 200, "");
+    });
+    const sending = state._sendDirectAnons();
+    await firstArrived;
+    unmount();
+    release();
+    await act(() => sending);
+    expect(sentNames()).toEqual(["Cem", "Ali", "Beril"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // The QR paths get the same context: the page's own "still shown", not the route's.
+    expect(context.mounted).toBe(true);
+    expect(state.context.mounted).toBe(false);
+  });
+
   test("no position: nothing sent, no dialog, one debug line", async () => {
     const { state } = await ready(CENTER);
     fake.location.failPositionWith(new Error("Konum servisi kapalı"));
