@@ -104,3 +104,16 @@ describe("mountState", () => {
     expect(context.navigator.routes).toHaveLength(1);
   });
 });
+
+describe("the page's context", () => {
+  test("is no longer mounted once the page goes, though its route stays", () => {
+    const route = new FakePageContext();
+    const { state, unmount } = mountState(new CounterState({ start: 0 }), route);
+    const context = state.context;
+    expect(context.mounted).toBe(true);
+    expect(context.routeId).toBe(route.routeId);
+    unmount();
+    expect(route.mounted).toBe(true);
+    expect(context.mounted).toBe(false);
+  });
+});

@@ -23,10 +23,28 @@ export abstract class PageState<P = object> {
     this.props = props;
   }
 
-  /** The route the page lives in; attached before initState runs. */
+  private _pageContext: PageContext | null = null;
+
+  /**
+   * The route the page lives in, attached before initState runs; its `mounted` is this page's
+   * own, since a page can go while its route stays (a tab of the home screen).
+   */
   get context(): PageContext {
-    if (!this._context) throw new Error(`${this.constructor.name}: context is not attached yet`);
-    return this._context;
+    const route = this._context;
+    if (!route) throw new Error(`${this.constructor.name}: context is not attached yet`);
+    if (!this._pageContext) {
+      const shown = () => this.mounted;
+      this._pageContext = {
+        get navigator() {
+          return route.navigator;
+        },
+        routeId: route.routeId,
+        get mounted() {
+          return shown();
+        },
+      };
+    }
+    return this._pageContext;
   }
 
   /** Attached, not disposed, and its route still in the stack. */

@@ -18,7 +18,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../shell/json";
-import type { PageContext } from "../shell/navigator";
 import { showDialog, showSnackBar } from "../shell/overlays";
 import { PageState } from "../shell/page_state";
 import { mainServerUrl } from "../settings";
@@ -216,28 +215,6 @@ export class StudentListPageState extends PageState implements QrHost {
   // Only the latest permission check may set the flags and end the progress.
   private _permissionSeq = 0;
   private _lifecycleSubscription: Unsubscribe | null = null;
-  private _pageContext: PageContext | null = null;
-
-  /**
-   * The route's context, but "still shown" is this page's own: a tab switch drops the page
-   * while the home route stays, and a send or a scan finishing then must not open dialogs.
-   */
-  override get context(): PageContext {
-    if (this._pageContext) return this._pageContext;
-    const route = super.context;
-    const shown = () => this.mounted;
-    this._pageContext = {
-      get navigator() {
-        return route.navigator;
-      },
-      routeId: route.routeId,
-      get mounted() {
-        return shown();
-      },
-    };
-    return this._pageContext;
-  }
-
   override initState(): void {
     this._lifecycleSubscription = platform.lifecycle.onStateChange((state) =>
       this.didChangeAppLifecycleState(state),
