@@ -84,6 +84,11 @@ export class InvalidFileNameError extends Error {
   }
 }
 
+/** A plain file name: no folders, no "..", no NUL, not hidden. Names may come from servers. */
+export function isPlainFileName(name: string): boolean {
+  return name.length > 0 && !name.startsWith(".") && !name.includes("..") && !/[/\\\0]/.test(name);
+}
+
 export interface DocumentsPort {
   exists(name: string): Promise<boolean>;
   /** UTF-8; rejects with FileNotFoundError when absent. */

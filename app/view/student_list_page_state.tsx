@@ -3,7 +3,12 @@
 // call history.
 import { format, isValid, parse } from "date-fns";
 import { platform } from "../platform/index";
-import type { AppLifecycleState, DocumentsPort, Unsubscribe } from "../platform/ports";
+import {
+  isPlainFileName,
+  type AppLifecycleState,
+  type DocumentsPort,
+  type Unsubscribe,
+} from "../platform/ports";
 import { CODE_LIST_KEY, readStudentsFile, type Student } from "../model/student_model";
 import { tokenupdate as updateToken } from "../service/token_service";
 import { GeofenceData, GeofenceService, SCHOOL_AREA_PATH } from "../service/geofence_service";
@@ -48,11 +53,6 @@ export function textForm(value: JsonValue): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return JSON.stringify(value);
-}
-
-/** The photo name is the server's: only a plain file name may become a file. */
-export function isPlainFileName(name: string): boolean {
-  return name.length > 0 && !name.startsWith(".") && !name.includes("..") && !/[/\\\0]/.test(name);
 }
 
 /** Every part of the address is percent-encoded: names come from the server. */

@@ -2,7 +2,12 @@
 // Android, IndexedDB in the browser); never Directory.Documents, which other apps can read.
 import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
-import { FileNotFoundError, InvalidFileNameError, type DocumentsPort } from "../ports";
+import {
+  FileNotFoundError,
+  InvalidFileNameError,
+  isPlainFileName,
+  type DocumentsPort,
+} from "../ports";
 import { base64ToBytes, bytesToBase64 } from "./codec";
 
 export type FilesystemLike = Pick<
@@ -14,9 +19,7 @@ const directory = Directory.Data;
 
 /** Names come from outside (a photo's name from the server): a plain file name or nothing. */
 export function assertPlainFileName(name: string): void {
-  const plain =
-    name.length > 0 && !name.startsWith(".") && !name.includes("..") && !/[/\\\0]/.test(name);
-  if (!plain) throw new InvalidFileNameError(name);
+  if (!isPlainFileName(name)) throw new InvalidFileNameError(name);
 }
 
 const IMAGE_TYPES: Record<string, string> = {
