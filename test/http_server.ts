@@ -2,6 +2,8 @@
 // records every request with its raw body, and answers 404 to anything not routed.
 import http, { type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll } from "vitest";
+import { settings } from "../app/settings";
 
 export interface RecordedRequest {
   method: string;
@@ -99,5 +101,34 @@ export async function startTestServer(): Promise<TestServer> {
       for (const socket of sockets) socket.destroy();
       return new Promise((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
     },
+  };
+}
+
+/**
+ * One server for a test file: starts it before the file's tests, points both server addresses
+ * at it and closes it after them. The returned object stands for that server once it has started.
+ */
+export function setupTestServer(): TestServer {
+  let started: TestServer | undefined;
+  const current = () => {
+    if (!started) throw new Error("the test server is not started yet (it starts in beforeAll)");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestServer();
+    Object.assign(settings, { mainServerUrl: started.url, supportServerUrl: started.url });
+  });
+  afterAll(() => started?.close());
+  return {
+    get url() {
+      return current().url;
+    },
+    get requests() {
+      return current().requests;
+    },
+    on: (method, path, handler) => current().on(method, path, handler),
+    requestsTo: (path) => current().requestsTo(path),
+    reset: () => current().reset(),
+    close: () => current().close(),
   };
 }

@@ -1,8 +1,7 @@
 import type { ServerResponse } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { send, sendJson, startTestServer, type TestServer } from "../../test/http_server";
-import { settings } from "../settings";
+import { send, sendJson, setupTestServer } from "../../test/http_server";
 import { errorText } from "../shell/debug_log";
 import {
   BarcodeUsedException,
@@ -23,12 +22,7 @@ const text =
 
 const student = { KurumKod: "K1", AdSoyad: "Ali Yılmaz", ok: true, code: "X" };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { mainServerUrl: server.url });
-});
-afterAll(() => server.close());
+const server = setupTestServer();
 beforeEach(() => {
   server.reset();
   installFakePlatform();

@@ -1,8 +1,7 @@
 import type { ServerResponse } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { send, sendJson, startTestServer, type TestServer } from "../../test/http_server";
-import { settings } from "../settings";
+import { send, sendJson, setupTestServer } from "../../test/http_server";
 import { errorText } from "../shell/debug_log";
 import { OgrenciKontrolService, STUDENT_INFO_PATH } from "./ogrenci_kontrol_service";
 
@@ -18,12 +17,7 @@ const text =
 
 const student = { KurumKod: "K1", AdSoyad: "Şule Çınar" };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { mainServerUrl: server.url });
-});
-afterAll(() => server.close());
+const server = setupTestServer();
 beforeEach(() => {
   server.reset();
   installFakePlatform();

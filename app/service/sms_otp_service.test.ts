@@ -1,15 +1,8 @@
 import type { ServerResponse } from "node:http";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 import { createWebHttp } from "../platform/web/http";
-import {
-  send,
-  sendJson,
-  startTestServer,
-  type RecordedRequest,
-  type TestServer,
-} from "../../test/http_server";
-import { settings } from "../settings";
+import { send, sendJson, type RecordedRequest, setupTestServer } from "../../test/http_server";
 import { debugLines } from "../shell/debug_log";
 import {
   OTP_PREFER_PATH,
@@ -29,12 +22,7 @@ const text =
     send(res, status, body);
 const hang: Reply = () => {};
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { mainServerUrl: server.url, supportServerUrl: server.url });
-});
-afterAll(() => server.close());
+const server = setupTestServer();
 beforeEach(() => {
   server.reset();
   installFakePlatform();

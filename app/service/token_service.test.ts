@@ -1,8 +1,7 @@
 import type { ServerResponse } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { sendJson, startTestServer, type TestServer } from "../../test/http_server";
-import { settings } from "../settings";
+import { sendJson, setupTestServer } from "../../test/http_server";
 import { debugLines } from "../shell/debug_log";
 import { TOKEN_UPDATE_PATH, TokenService, tokenupdate } from "./token_service";
 
@@ -15,12 +14,7 @@ const json =
     sendJson(res, value, status);
 const drop: Reply = (res) => res.destroy();
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { supportServerUrl: server.url });
-});
-afterAll(() => server.close());
+const server = setupTestServer();
 beforeEach(() => server.reset());
 
 const answer = (reply: Reply) => server.on("POST", TOKEN_UPDATE_PATH, (_req, res) => reply(res));

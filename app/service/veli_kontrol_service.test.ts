@@ -1,8 +1,7 @@
 import type { ServerResponse } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { send, sendJson, startTestServer, type TestServer } from "../../test/http_server";
-import { settings } from "../settings";
+import { send, sendJson, setupTestServer } from "../../test/http_server";
 import { debugLines } from "../shell/debug_log";
 import { VELI_QUERY_PATH, VeliKontrolService } from "./veli_kontrol_service";
 
@@ -30,12 +29,7 @@ const record = {
   token: "tok",
 };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { supportServerUrl: server.url });
-});
-afterAll(() => server.close());
+const server = setupTestServer();
 beforeEach(() => {
   server.reset();
   installFakePlatform();

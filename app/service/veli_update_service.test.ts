@@ -1,8 +1,7 @@
 import type { ServerResponse } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { send, sendJson, startTestServer, type TestServer } from "../../test/http_server";
-import { settings } from "../settings";
+import { send, sendJson, setupTestServer } from "../../test/http_server";
 import { VELI_UPDATE_PATH, VeliUpdateService } from "./veli_update_service";
 
 type Reply = (res: ServerResponse) => void;
@@ -16,12 +15,7 @@ const raw =
   (res) =>
     send(res, 200, body, "text/html");
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { supportServerUrl: server.url });
-});
-afterAll(() => server.close());
+const server = setupTestServer();
 beforeEach(() => {
   server.reset();
   installFakePlatform();

@@ -1,10 +1,9 @@
 // The dialog on a bare host: any screen's state that implements SmsOtpHost can open it.
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { sendJson, startTestServer, type TestServer } from "../../test/http_server";
+import { sendJson, setupTestServer } from "../../test/http_server";
 import { SMS_SEND_PATH, SmsOtpService } from "../service/sms_otp_service";
-import { settings } from "../settings";
 import { debugLines } from "../shell/debug_log";
 import { AppNavigator, NavigatorHost, navigatorKey } from "../shell/navigator";
 import { snackBarQueue } from "../shell/overlays";
@@ -16,15 +15,9 @@ import {
   type SmsOtpHost,
 } from "./sms_otp_dialog";
 
-let server: TestServer;
+const server = setupTestServer();
 /** The codes the SMS endpoint reports, one per send; null answers success false. */
 let codes: (string | null)[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { mainServerUrl: server.url });
-});
-afterAll(() => server.close());
 
 let navigator: AppNavigator;
 beforeEach(() => {

@@ -1,32 +1,15 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-import { sendJson, startTestServer, type TestServer } from "../../test/http_server";
-import { CODE_LIST_KEY, STUDENTS_FILE, Student } from "../model/student_model";
+import { sendJson, setupTestServer } from "../../test/http_server";
+import { studentFixture } from "../../test/fixtures";
+import { CODE_LIST_KEY, STUDENTS_FILE } from "../model/student_model";
 import { AppNavigator, NavigatorHost } from "../shell/navigator";
-import { settings } from "../settings";
 import { StudentListPage } from "./student_list_page";
 import { HISTORY_PATH, PERMISSION_PATH } from "./student_list_page_state";
 
-function student(AdSoyad: string, extra: Record<string, unknown> = {}): Student {
-  return Student.fromJson({
-    KurumKod: "K1",
-    Basliksatirbir: "Okul",
-    Basliksatiriki: "Kapı",
-    KartId: `kart-${AdSoyad}`,
-    AdSoyad,
-    ...extra,
-  } as never);
-}
-
-let server: TestServer;
+const server = setupTestServer();
 let fake: FakePlatform;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { mainServerUrl: server.url });
-});
-afterAll(() => server.close());
 
 async function showPage(
   students: unknown[] | null,
@@ -67,7 +50,7 @@ describe("the call list page", () => {
 
   test("rows: the name upper-cased without the Turkish dotted İ, three lines, a placeholder", async () => {
     await showPage([
-      student("ilker şimşek", {
+      studentFixture("ilker şimşek", {
         VeliAdSoyad: "Ayşe",
         VeliYakinlik: "Annesi",
         Sinif: "3/A",
@@ -82,7 +65,7 @@ describe("the call list page", () => {
   });
 
   test("selecting: the switch follows the row, buttons follow the answer and its tooltips", async () => {
-    await showPage([student("Ali").toJson()]);
+    await showPage([studentFixture("Ali").toJson()]);
     expect(screen.getByRole("button", { name: "Karekod Oluştur" }).hasAttribute("disabled")).toBe(
       true,
     );
@@ -105,7 +88,7 @@ describe("the call list page", () => {
       { COCUK: "Ali", VELI: "Zeynep", YON: "", tarih: "05.03.2025 08:15" },
       ...Array.from({ length: 20 }, (_, i) => ({ OGRENCI: `Ö${i}`, YON: "Çıkış" })),
     ];
-    await showPage([student("Ali").toJson()], { [CODE_LIST_KEY]: "B1" }, rows);
+    await showPage([studentFixture("Ali").toJson()], { [CODE_LIST_KEY]: "B1" }, rows);
     const card = screen.getByRole("region", { name: "Yapılan Anonslar" });
     expect(within(card).queryByRole("list")).toBeNull();
     fireEvent.click(within(card).getByText("Yapılan Anonslar"));
@@ -121,19 +104,19 @@ describe("the call list page", () => {
   });
 
   test("an empty history says so", async () => {
-    await showPage([student("Ali").toJson()], { [CODE_LIST_KEY]: "B1" }, { data: [] });
+    await showPage([studentFixture("Ali").toJson()], { [CODE_LIST_KEY]: "B1" }, { data: [] });
     fireEvent.click(screen.getByText("Yapılan Anonslar"));
     expect(screen.getByText("Kayıt bulunamadı.")).toBeTruthy();
   });
 
   test("the setting off: no card, the buttons follow the list", async () => {
-    await showPage([student("Ali").toJson()], { showAnonsHistoryPanel: false });
+    await showPage([studentFixture("Ali").toJson()], { showAnonsHistoryPanel: false });
     expect(screen.queryByText("Yapılan Anonslar")).toBeNull();
     expect(screen.getByRole("button", { name: "Karekod Oluştur" })).toBeTruthy();
   });
 
   test("the top bar's refresh reloads the history, not the list", async () => {
-    await showPage([student("Ali").toJson()]);
+    await showPage([studentFixture("Ali").toJson()]);
     const before = server.requestsTo(HISTORY_PATH).length;
     fake.documents.put(STUDENTS_FILE, "[]");
     fireEvent.click(screen.getAllByRole("button", { name: "Yenile" })[0]);

@@ -1,7 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-import { send, sendJson, startTestServer, type TestServer } from "../../test/http_server";
+import { send, sendJson, setupTestServer } from "../../test/http_server";
+import { studentFixture } from "../../test/fixtures";
 import type { FakeLocationOptions } from "../../test/fake_platform";
 import { CODE_LIST_KEY, STUDENTS_FILE, Student } from "../model/student_model";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
@@ -12,9 +13,9 @@ import {
   SCHOOL_AREA_PATH,
 } from "../service/geofence_service";
 import { debugLines } from "../shell/debug_log";
+import type { JsonObject } from "../shell/json";
 import { AppNavigator, NavigatorHost, navigatorKey } from "../shell/navigator";
 import { FakePageContext, mountState } from "../shell/page_state_testing";
-import { settings } from "../settings";
 import {
   AnonsRecord,
   HISTORY_PATH,
@@ -26,26 +27,13 @@ import {
 
 // --- fixtures ---------------------------------------------------------------------------------
 
-function student(AdSoyad: string, KurumKod = "K1", extra: Record<string, unknown> = {}): Student {
-  return Student.fromJson({
-    KurumKod,
-    Basliksatirbir: "Okul",
-    Basliksatiriki: "Kapı",
-    KartId: `kart-${AdSoyad}`,
-    AdSoyad,
-    ...extra,
-  } as never);
+function student(AdSoyad: string, KurumKod = "K1", extra: JsonObject = {}): Student {
+  return studentFixture(AdSoyad, { KurumKod, ...extra });
 }
 
-let server: TestServer;
+const server = setupTestServer();
 let fake: FakePlatform;
 let navigator: AppNavigator;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { mainServerUrl: server.url });
-});
-afterAll(() => server.close());
 
 function setUp(
   students: Student[] | null,

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-import { send, startTestServer, type TestServer } from "../../test/http_server";
+import { send, setupTestServer } from "../../test/http_server";
+import { studentFixture } from "../../test/fixtures";
 import { Student } from "../model/student_model";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
 import { debugLines } from "../shell/debug_log";
 import { AppNavigator, NavigatorHost, navigatorKey } from "../shell/navigator";
 import { FakePageContext } from "../shell/page_state_testing";
-import { settings } from "../settings";
 import {
   _showCombinedQr,
   _showScanQr,
@@ -15,17 +15,6 @@ import {
   decodeQrCode,
   type QrHost,
 } from "./ters_barkod";
-
-function student(AdSoyad: string, extra: Record<string, unknown> = {}): Student {
-  return Student.fromJson({
-    KurumKod: "K1",
-    Basliksatirbir: "Okul",
-    Basliksatiriki: "Kapı",
-    KartId: `kart-${AdSoyad}`,
-    AdSoyad,
-    ...extra,
-  } as never);
-}
 
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 /** A school's code as the school's QR page writes it. */
@@ -42,16 +31,10 @@ function readBack(code: string, rotation: number): string {
   return Buffer.from(b, "base64").toString("utf8");
 }
 
-let server: TestServer;
+const server = setupTestServer();
 let fake: FakePlatform;
 let navigator: AppNavigator;
 let context: FakePageContext;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { mainServerUrl: server.url });
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
@@ -78,7 +61,7 @@ describe("the combined code text", () => {
   const march5 = new Date(2025, 2, 5, 9, 41);
 
   test("the documented example, unrotated and rotated by 3", () => {
-    const two = [student("A", { KartId: "A1" }), student("B", { KartId: "B2" })];
+    const two = [studentFixture("A", { KartId: "A1" }), studentFixture("B", { KartId: "B2" })];
     expect(buildCombinedQrText(two, march5, 0)).toBe("*KyswMisrMDUuMDMuMjAyNSsrQTErK0IyLS0=");
     expect(buildCombinedQrText(two, march5, 3)).toBe("*wMisrMDUuMDMuMjAyNSsrQTErK0IyLS0=Kys");
   });
@@ -90,20 +73,22 @@ describe("the combined code text", () => {
     ["Turkish card id as UTF-8", ["Çİ-ğ"], 2, "++01++05.03.2025++Çİ-ğ--"],
     ["a count longer than the text leaves it as it is", ["A1"], 999, "++01++05.03.2025++A1--"],
   ])("%s", (_what, cards, rotation, plain) => {
-    const selection = cards.map((KartId, i) => student(`S${i}`, { KartId }));
+    const selection = cards.map((KartId, i) => studentFixture(`S${i}`, { KartId }));
     const text = readBack(buildCombinedQrText(selection, march5, rotation), rotation);
     expect(text).toBe(plain ?? `++${cards.length}++05.03.2025++${cards.join("++")}--`);
   });
 
   test("a hundred and more children are not cut to two digits", () => {
-    const many = Array.from({ length: 123 }, (_, i) => student(`S${i}`, { KartId: String(i) }));
+    const many = Array.from({ length: 123 }, (_, i) =>
+      studentFixture(`S${i}`, { KartId: String(i) }),
+    );
     expect(readBack(buildCombinedQrText(many, march5, 3), 3)).toMatch(
       /^\+\+123\+\+05\.03\.2025\+\+0\+\+1\+\+/,
     );
   });
 
   test("the date is the local day, day first, zero-padded", () => {
-    const text = buildCombinedQrText([student("A")], new Date(2024, 11, 31, 23, 59), 0);
+    const text = buildCombinedQrText([studentFixture("A")], new Date(2024, 11, 31, 23, 59), 0);
     expect(readBack(text, 0)).toContain("++31.12.2024++");
   });
 });
@@ -113,7 +98,9 @@ describe("the combined code dialog", () => {
     [1, "Ayşe Kaya"],
     [7, "Seçilen 7 Öğrenci"],
   ])("%i selected: title %s; the code is drawn; Kapat closes it", async (count, title) => {
-    const selection = Array.from({ length: count }, (_, i) => student(i ? `S${i}` : "Ayşe Kaya"));
+    const selection = Array.from({ length: count }, (_, i) =>
+      studentFixture(i ? `S${i}` : "Ayşe Kaya"),
+    );
     act(() => _showCombinedQr(hostOf(selection)));
     const dialog = screen.getByRole("dialog", { name: title });
     expect(within(dialog).getByText("Karekod Okuyucusuna Okutunuz")).toBeTruthy();
@@ -155,7 +142,7 @@ async function expectNotice(run: ReturnType<typeof decode>, title: string, text:
 
 describe("decodeQrCode: static codes", () => {
   test("the first child's school: every child is sent, whatever its own school", async () => {
-    const selection = [student("Ali"), student("Beril", { KurumKod: "K2" })];
+    const selection = [studentFixture("Ali"), studentFixture("Beril", { KurumKod: "K2" })];
     await act(() => decodeQrCode(context, schoolCode({ kk: "K1", ty: "static" }), selection));
     expect(sentNames()).toEqual(["Ali", "Beril"]);
     const dialog = screen.getByRole("dialog", { name: "Anons Listesi" });
@@ -169,7 +156,7 @@ describe("decodeQrCode: static codes", () => {
   test("no kk and an empty institution code count as the same school", async () => {
     await act(() =>
       decodeQrCode(context, schoolCode({ kk: null, ty: "static" }), [
-        student("Ali", { KurumKod: "" }),
+        studentFixture("Ali", { KurumKod: "" }),
       ]),
     );
     expect(sentNames()).toEqual(["Ali"]);
@@ -179,7 +166,7 @@ describe("decodeQrCode: static codes", () => {
     ["another school", "K2"],
     ["case differs", "k1"],
   ])("%s: Hatalı Kurum, nothing sent", async (_what, kk) => {
-    const run = decode(schoolCode({ kk, ty: "static" }), [student("Ali")]);
+    const run = decode(schoolCode({ kk, ty: "static" }), [studentFixture("Ali")]);
     await expectNotice(run, "Hatalı Kurum", "Farklı kuruma ait kod.");
     expect(server.requests).toEqual([]);
   });
@@ -200,7 +187,7 @@ describe("decodeQrCode: dynamic codes", () => {
   ])("%i ms from the code's time, kk %s: %s", async (offset, kk, title, text) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(t + offset);
-    await expectNotice(decode(code(kk), [student("Ali")]), title, text);
+    await expectNotice(decode(code(kk), [studentFixture("Ali")]), title, text);
     expect(server.requests).toEqual([]);
   });
 });
@@ -208,7 +195,7 @@ describe("decodeQrCode: dynamic codes", () => {
 describe("decodeQrCode: unknown kinds and unreadable codes", () => {
   test.each([["Static"], ["DYNAMIC"], [""], [null]])("ty %j: Bilinmeyen Tip", async (ty) => {
     await expectNotice(
-      decode(schoolCode({ kk: "K1", ty }), [student("Ali")]),
+      decode(schoolCode({ kk: "K1", ty }), [studentFixture("Ali")]),
       "Bilinmeyen Tip",
       "Tanımsız QR kod tipi.",
     );
@@ -216,14 +203,14 @@ describe("decodeQrCode: unknown kinds and unreadable codes", () => {
 
   test("ty absent: Bilinmeyen Tip", async () => {
     await expectNotice(
-      decode(schoolCode({ kk: "K1" }), [student("Ali")]),
+      decode(schoolCode({ kk: "K1" }), [studentFixture("Ali")]),
       "Bilinmeyen Tip",
       "Tanımsız QR kod tipi.",
     );
   });
 
   test("text that does not unwrap: both debug lines, the second after the dialog", async () => {
-    const run = decode("https://örnek.test/<b>", [student("Ali")]);
+    const run = decode("https://örnek.test/<b>", [studentFixture("Ali")]);
     await screen.findByRole("alertdialog", { name: "Hata" });
     expect(debugLines()).toHaveLength(1);
     expect(debugLines()[0]).toMatch(/^QR çözümleme hatası: /);
@@ -245,7 +232,7 @@ describe("decodeQrCode: unknown kinds and unreadable codes", () => {
     ["sa with seconds", { ...dynamic, sa: "08:15:00" }],
     ["a dynamic code of another school with no time", { kk: "K2", ty: "dynamic" }],
   ])("%s: Hata, then one QR Decode Hatası line", async (_what, payload) => {
-    const run = decode(schoolCode(payload), [student("Ali")]);
+    const run = decode(schoolCode(payload), [studentFixture("Ali")]);
     await screen.findByRole("alertdialog", { name: "Hata" });
     expect(debugLines()).toEqual([]);
     await expectNotice(run, "Hata", "Kod çözümlenemedi!");
@@ -258,13 +245,13 @@ describe("decodeQrCode: unknown kinds and unreadable codes", () => {
     ["not JSON", "{kk: K1}"],
   ])("inner text %s: Hata", async (_what, inner) => {
     const text = b64([...b64(inner)].reverse().join(""));
-    await expectNotice(decode(text, [student("Ali")]), "Hata", "Kod çözümlenemedi!");
+    await expectNotice(decode(text, [studentFixture("Ali")]), "Hata", "Kod çözümlenemedi!");
     expect(debugLines()).toHaveLength(1);
   });
 
   test("the call list gone meanwhile: no dialog, the failure still logged", async () => {
     context.mounted = false;
-    await decodeQrCode(context, schoolCode({ kk: 5, ty: "static" }), [student("Ali")]);
+    await decodeQrCode(context, schoolCode({ kk: 5, ty: "static" }), [studentFixture("Ali")]);
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(debugLines()).toHaveLength(1);
   });
@@ -272,7 +259,7 @@ describe("decodeQrCode: unknown kinds and unreadable codes", () => {
 
 describe("scanning from the call list", () => {
   test("a static code read by the camera sends the selection's calls", async () => {
-    const host = hostOf([student("Ali"), student("Cem")]);
+    const host = hostOf([studentFixture("Ali"), studentFixture("Cem")]);
     const scan = _showScanQr(host);
     await waitFor(() => expect(fake.qr.mounted).toBe(true));
     expect(screen.getByRole("heading", { name: "Karekod Tara" })).toBeTruthy();
@@ -284,7 +271,7 @@ describe("scanning from the call list", () => {
   });
 
   test("left with Back: nothing happens", async () => {
-    const scan = _showScanQr(hostOf([student("Ali")]));
+    const scan = _showScanQr(hostOf([studentFixture("Ali")]));
     await waitFor(() => expect(fake.qr.mounted).toBe(true));
     back();
     await act(() => scan);
@@ -294,7 +281,7 @@ describe("scanning from the call list", () => {
   });
 
   test("a second tap while the scanner opens does not stack a second one", async () => {
-    const host = hostOf([student("Ali")]);
+    const host = hostOf([studentFixture("Ali")]);
     const first = _showScanQr(host);
     await _showScanQr(host);
     await waitFor(() => expect(fake.qr.mounted).toBe(true));
@@ -304,7 +291,7 @@ describe("scanning from the call list", () => {
   });
 
   test("the call list gone before the code is read: nothing is decoded", async () => {
-    const host = { ...hostOf([student("Ali")]), mounted: true };
+    const host = { ...hostOf([studentFixture("Ali")]), mounted: true };
     const scan = _showScanQr(host);
     await waitFor(() => expect(fake.qr.mounted).toBe(true));
     host.mounted = false;

@@ -1,8 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { send, startTestServer, type TestServer } from "../../test/http_server";
-import { Student } from "../model/student_model";
+import { send, setupTestServer } from "../../test/http_server";
+import { studentFixture } from "../../test/fixtures";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
 import { debugLines } from "../shell/debug_log";
 import { AppNavigator, NavigatorHost, navigatorKey } from "../shell/navigator";
@@ -10,25 +10,8 @@ import { FakePageContext } from "../shell/page_state_testing";
 import { settings } from "../settings";
 import { DirekAnons, sendAnonsSequence } from "./uzak_anons";
 
-function student(AdSoyad: string, extra: Record<string, unknown> = {}): Student {
-  return Student.fromJson({
-    KurumKod: "K1",
-    Basliksatirbir: "Okul",
-    Basliksatiriki: "Kapı",
-    KartId: `kart-${AdSoyad}`,
-    AdSoyad,
-    ...extra,
-  } as never);
-}
-
-let server: TestServer;
+const server = setupTestServer();
 let context: FakePageContext;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { mainServerUrl: server.url });
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
@@ -55,7 +38,9 @@ const inserts = () => debugLines().filter((l) => l.startsWith("Insert Hatası ("
 describe("the sending sequence", () => {
   test("the second of three refused: the others are sent in order and listed", async () => {
     refuse({ Beril: 500 });
-    await act(() => DirekAnons(context, [student("Ali"), student("Beril"), student("Cem")]));
+    await act(() =>
+      DirekAnons(context, [studentFixture("Ali"), studentFixture("Beril"), studentFixture("Cem")]),
+    );
     expect(insertsSent().map((b) => (b as { AdSoyad: string }).AdSoyad)).toEqual([
       "Ali",
       "Beril",
@@ -74,7 +59,7 @@ describe("the sending sequence", () => {
 
   test("status 201 is a refusal; none sent shows the Hata dialog", async () => {
     refuse({ Ali: 201 });
-    await act(() => sendAnonsSequence(context, [student("Ali")]));
+    await act(() => sendAnonsSequence(context, [studentFixture("Ali")]));
     const dialog = screen.getByRole("alertdialog", { name: "Hata" });
     expect(dialog.textContent).toContain("Hiçbir öğrenci için Anons Gönderilemedi!");
     expect(within(dialog).queryByRole("button")).toBeNull();
@@ -84,7 +69,7 @@ describe("the sending sequence", () => {
   test("a network failure is one student's failure, not the sequence's", async () => {
     Object.assign(settings, { mainServerUrl: "http://127.0.0.1:1" });
     try {
-      await act(() => DirekAnons(context, [student("Ali")]));
+      await act(() => DirekAnons(context, [studentFixture("Ali")]));
     } finally {
       Object.assign(settings, { mainServerUrl: server.url });
     }
@@ -96,7 +81,7 @@ describe("the sending sequence", () => {
 
   test("the body is the student's 21 keys in order, absent values as null", async () => {
     refuse({});
-    const full = student("Ali", { Sinif_id: 7, Resim: "ali.png", il: "İstanbul" });
+    const full = studentFixture("Ali", { Sinif_id: 7, Resim: "ali.png", il: "İstanbul" });
     await act(() => sendAnonsSequence(context, [full]));
     const [req] = server.requestsTo(INSERT_ANONS_PATH);
     expect(req.headers["content-type"]).toBe("application/json; charset=utf-8");
@@ -109,7 +94,7 @@ describe("the sending sequence", () => {
   test("a page gone meanwhile: every call still goes out, no dialog", async () => {
     refuse({});
     context.mounted = false;
-    await act(() => DirekAnons(context, [student("Ali"), student("Beril")]));
+    await act(() => DirekAnons(context, [studentFixture("Ali"), studentFixture("Beril")]));
     expect(insertsSent()).toHaveLength(2);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.queryByRole("alertdialog")).toBeNull();

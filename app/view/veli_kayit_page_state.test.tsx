@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-import { sendJson, startTestServer, type TestServer } from "../../test/http_server";
+import { sendJson, setupTestServer } from "../../test/http_server";
+import { studentJson } from "../../test/fixtures";
 import { STUDENT_INFO_PATH } from "../service/ogrenci_kontrol_service";
 import { SMS_SEND_PATH, SmsOtpService } from "../service/sms_otp_service";
 import { VELI_INSERT_PATH } from "../service/veli_insert.service";
 import { VELI_QUERY_PATH } from "../service/veli_kontrol_service";
-import { settings } from "../settings";
 import { debugLines } from "../shell/debug_log";
 import { navigatorKey, useRoutes, type AppNavigator } from "../shell/navigator";
 import { snackBarQueue } from "../shell/overlays";
@@ -21,7 +21,7 @@ import {
 // ---------------------------------------------------------------------------------------------
 // The servers
 
-let server: TestServer;
+const server = setupTestServer();
 /** Codes the SMS endpoint reports, one per request; "123456" when none is queued. */
 let smsCodes: (string | null)[];
 /** Parent records by the number looked up. */
@@ -29,12 +29,6 @@ let parents: Record<string, object>;
 /** Student answers by code; a missing code answers []. */
 let students: Record<string, unknown>;
 let insertAnswer: object;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  Object.assign(settings, { mainServerUrl: server.url, supportServerUrl: server.url });
-});
-afterAll(() => server.close());
 
 function route() {
   server.on("POST", SMS_SEND_PATH, (_req, res) => {
@@ -55,14 +49,8 @@ function route() {
   server.on("POST", VELI_INSERT_PATH, (_req, res) => sendJson(res, insertAnswer));
 }
 
-const student = (code: string, name: string) => ({
-  KurumKod: "K1",
-  Basliksatirbir: "Okul",
-  Basliksatiriki: "Şube",
-  BarkodSifresi: code,
-  KartId: `C-${code}`,
-  AdSoyad: name,
-});
+const student = (code: string, name: string) =>
+  studentJson(name, { Basliksatiriki: "Şube", BarkodSifresi: code, KartId: `C-${code}` });
 
 const parent = (phone: string, codes: string | null) => ({
   id: 42,
