@@ -62,4 +62,29 @@ export default tseslint.config(
       "no-restricted-globals": ["error", ...deviceGlobals],
     },
   },
+  {
+    // Data flows one way: records, services and helpers never reach up into screens.
+    files: ["app/model/**/*.ts", "app/service/**/*.ts", "app/util/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            ...deviceImports.patterns,
+            {
+              group: [
+                "**/view/*",
+                "**/LUMOKurum/*",
+                "**/ui/*",
+                "**/shell/overlays",
+                "**/shell/navigator",
+              ],
+              message: "Records and services do not import screens, overlays or UI blocks.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
