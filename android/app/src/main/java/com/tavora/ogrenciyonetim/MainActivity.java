@@ -1,5 +1,14 @@
 package com.tavora.ogrenciyonetim;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Plugins of our own must be registered before the bridge starts.
+        registerPlugin(DeviceExtrasPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
