@@ -46,7 +46,7 @@ async function android(): Promise<Platform> {
     documents: documents.createCapacitorDocuments({ urls: "native" }),
     location: location.createCapacitorLocation(),
     device: device.createCapacitorDevice(),
-    orientation: orientation.createCapacitorOrientation(),
+    orientation: orientation.createCapacitorOrientation({ byManifest: true }),
     lifecycle: lifecycle.createCapacitorLifecycle(),
   };
 }

@@ -1,4 +1,5 @@
-// Portrait lock over @capacitor/screen-orientation (the Android manifest locks it too).
+// Portrait, upright and upside down. On Android the manifest's userPortrait does this: the
+// plugin's lock("portrait") would pin the screen upright only, so there it is not called.
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import type { OrientationPort } from "../ports";
 
@@ -8,9 +9,11 @@ type Locker = Pick<typeof ScreenOrientation, "lock">;
 export function createCapacitorOrientation({
   screen = ScreenOrientation as Locker,
   ignoreFailure = false,
-}: { screen?: Locker; ignoreFailure?: boolean } = {}) {
+  byManifest = false,
+}: { screen?: Locker; ignoreFailure?: boolean; byManifest?: boolean } = {}) {
   return {
     async lockPortrait() {
+      if (byManifest) return;
       try {
         await screen.lock({ orientation: "portrait" });
       } catch (error) {
