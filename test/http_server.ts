@@ -49,6 +49,24 @@ export function send(
   res.end(body);
 }
 
+/** Canned answers for table-driven tests. */
+export type Reply = (res: ServerResponse) => void;
+export const json =
+  (value: unknown, status = 200): Reply =>
+  (res) =>
+    sendJson(res, value, status);
+export const text =
+  (body: string, status = 200): Reply =>
+  (res) =>
+    send(res, status, body);
+/** A 200 answer with a body of the given type, JSON or not. */
+export const raw =
+  (body: string | Uint8Array, type = "text/html"): Reply =>
+  (res) =>
+    send(res, 200, body, type);
+/** The connection drops without an answer. */
+export const drop: Reply = (res) => res.destroy();
+
 export async function startTestServer(): Promise<TestServer> {
   const routes = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];

@@ -1,19 +1,8 @@
-import type { ServerResponse } from "node:http";
 import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { send, sendJson, setupTestServer } from "../../test/http_server";
+import { setupTestServer, json, text, type Reply } from "../../test/http_server";
 import { errorText } from "../shell/debug_log";
 import { OgrenciKontrolService, STUDENT_INFO_PATH } from "./ogrenci_kontrol_service";
-
-type Reply = (res: ServerResponse) => void;
-const json =
-  (value: unknown, status = 200): Reply =>
-  (res) =>
-    sendJson(res, value, status);
-const text =
-  (body: string, status = 200): Reply =>
-  (res) =>
-    send(res, status, body);
 
 const student = { KurumKod: "K1", AdSoyad: "Şule Çınar" };
 

@@ -1,8 +1,14 @@
-import type { ServerResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 import { createWebHttp } from "../platform/web/http";
-import { send, sendJson, type RecordedRequest, setupTestServer } from "../../test/http_server";
+import {
+  sendJson,
+  type RecordedRequest,
+  setupTestServer,
+  json,
+  text,
+  type Reply,
+} from "../../test/http_server";
 import { debugLines } from "../shell/debug_log";
 import {
   OTP_PREFER_PATH,
@@ -11,15 +17,6 @@ import {
   SmsRateLimitException,
 } from "./sms_otp_service";
 
-type Reply = (res: ServerResponse) => void;
-const json =
-  (value: unknown, status = 200): Reply =>
-  (res) =>
-    sendJson(res, value, status);
-const text =
-  (body: string, status = 200): Reply =>
-  (res) =>
-    send(res, status, body);
 const hang: Reply = () => {};
 
 const server = setupTestServer();

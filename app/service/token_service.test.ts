@@ -1,18 +1,10 @@
-import type { ServerResponse } from "node:http";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { sendJson, setupTestServer } from "../../test/http_server";
+import { setupTestServer, json, drop, type Reply } from "../../test/http_server";
 import { debugLines } from "../shell/debug_log";
 import { TOKEN_UPDATE_PATH, TokenService, tokenupdate } from "./token_service";
 
 const TOKEN = "fcm-token-secret-123";
-
-type Reply = (res: ServerResponse) => void;
-const json =
-  (value: unknown, status = 200): Reply =>
-  (res) =>
-    sendJson(res, value, status);
-const drop: Reply = (res) => res.destroy();
 
 const server = setupTestServer();
 beforeEach(() => server.reset());

@@ -1,20 +1,9 @@
-import type { ServerResponse } from "node:http";
 import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { send, sendJson, setupTestServer } from "../../test/http_server";
+import { setupTestServer, json, drop, raw, type Reply } from "../../test/http_server";
 import { debugLines } from "../shell/debug_log";
 import { VELI_QUERY_PATH, VeliKontrolService } from "./veli_kontrol_service";
 
-type Reply = (res: ServerResponse) => void;
-const json =
-  (value: unknown, status = 200): Reply =>
-  (res) =>
-    sendJson(res, value, status);
-const raw =
-  (body: string | Uint8Array, type = "text/html"): Reply =>
-  (res) =>
-    send(res, 200, body, type);
-const drop: Reply = (res) => res.destroy();
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 
 const record = {

@@ -1,19 +1,7 @@
-import type { ServerResponse } from "node:http";
 import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { send, sendJson, setupTestServer } from "../../test/http_server";
+import { setupTestServer, json, drop, raw, type Reply } from "../../test/http_server";
 import { VELI_UPDATE_PATH, VeliUpdateService } from "./veli_update_service";
-
-type Reply = (res: ServerResponse) => void;
-const json =
-  (value: unknown, status = 200): Reply =>
-  (res) =>
-    sendJson(res, value, status);
-const drop: Reply = (res) => res.destroy();
-const raw =
-  (body: string): Reply =>
-  (res) =>
-    send(res, 200, body, "text/html");
 
 const server = setupTestServer();
 beforeEach(() => {
