@@ -2,7 +2,7 @@
 // and taps "Direk Anons Gönder", once with the browser's position inside the school's area and
 // once far outside it.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { openApp, type AppStorageSeed } from "./helpers";
+import { demoParentWith, openApp } from "./helpers";
 
 // The demo school 1001 keeps an area of radius 200 m around this point: inside means at most
 // 105 m from it.
@@ -12,50 +12,13 @@ const CHILDREN = [
   { code: "100102", name: "Can Demir" },
 ];
 
-// The students file as the app writes it: the 21 keys in their fixed order.
-const STUDENT_KEYS = [
-  "KurumKod",
-  "Basliksatirbir",
-  "Basliksatiriki",
-  "txt_tckimlikno",
-  "BarkodSifresi",
-  "KartId",
-  "AdSoyad",
-  "VeliAdSoyad",
-  "VeliYakinlik",
-  "Sinif",
-  "EtutSinif",
-  "Anons",
-  "Resim",
-  "VeliResim",
-  "GuncellenmeTarihi",
-  "Sinif_id",
-  "Etut_id",
-  "Cmb_kiosksuz",
-  "il",
-  "ilce",
-  "kurumadi",
-];
-
-/** The children as the main server describes them, the way the sign-in stores them. */
-async function signedInParent(request: APIRequestContext): Promise<AppStorageSeed> {
-  const students = [];
-  for (const { code } of CHILDREN) {
-    const res = await request.post("/druvelo/tavora/get_ogrenci_bilgi.php", {
-      data: { barkodsifresi: code },
-    });
-    expect(res.status(), `student ${code}`).toBe(200);
-    const [student] = (await res.json()) as Record<string, unknown>[];
-    students.push(Object.fromEntries(STUDENT_KEYS.map((k) => [k, student[k] ?? null])));
-  }
-  return {
-    prefs: {
-      veli_telefonNo: { t: "s", v: "5550001122" },
-      veli_id: { t: "i", v: 1 },
-      veli_barkodSifreleri: { t: "s", v: CHILDREN.map((c) => c.code).join(",") },
-    },
-    files: { "students.json": JSON.stringify(students) },
-  };
+async function signedInParent(request: APIRequestContext) {
+  return (
+    await demoParentWith(
+      request,
+      CHILDREN.map((c) => c.code),
+    )
+  ).seed;
 }
 
 async function selectBothChildren(page: Page) {

@@ -1,7 +1,7 @@
 // Journey helpers: put the app's stored state in place before the app starts, and read it back.
 // The layouts below are those of the Capacitor plugins' web sides, which the app's platform
 // layer uses in the browser.
-import type { Page, Route } from "@playwright/test";
+import { expect, type APIRequestContext, type Page, type Route } from "@playwright/test";
 
 export type StoredPref = { t: "s"; v: string } | { t: "i"; v: number } | { t: "b"; v: boolean };
 
@@ -134,4 +134,36 @@ async function onBlankPage(page: Page, run: () => Promise<void>): Promise<void> 
   } finally {
     await page.unroute(`**${BLANK}`, handler);
   }
+}
+
+/** A student object exactly as the main server answers it (its 21 keys, in order). */
+export type DemoStudent = Record<string, unknown> & { AdSoyad: string; KartId: string };
+
+/**
+ * The demo parent signed in with these children, stored the way the sign-in stores them: the
+ * main server's objects for the codes, in that order, as the students file.
+ */
+export async function demoParentWith(
+  request: APIRequestContext,
+  codes: string[],
+): Promise<{ seed: AppStorageSeed; students: DemoStudent[] }> {
+  const students: DemoStudent[] = [];
+  for (const barkodsifresi of codes) {
+    const answer = await request.post("/druvelo/tavora/get_ogrenci_bilgi.php", {
+      data: { barkodsifresi },
+    });
+    expect(answer.status(), `student ${barkodsifresi}`).toBe(200);
+    const [student] = (await answer.json()) as DemoStudent[];
+    expect(student, barkodsifresi).toBeTruthy();
+    students.push(student);
+  }
+  const seed: AppStorageSeed = {
+    prefs: {
+      veli_telefonNo: { t: "s", v: "5550001122" },
+      veli_id: { t: "i", v: 1 },
+      veli_barkodSifreleri: { t: "s", v: codes.join(",") },
+    },
+    files: { "students.json": JSON.stringify(students) },
+  };
+  return { seed, students };
 }

@@ -3,12 +3,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import QRCode from "qrcode";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
-import { openApp } from "./helpers";
+import { demoParentWith, openApp, type AppStorageSeed } from "./helpers";
 
 // The school of the scanning journey and its static code, as the school's QR page draws it.
 const SCAN_SCHOOL = "1002";
@@ -61,33 +61,9 @@ test.use({
   },
 });
 
-type StudentJson = Record<string, unknown> & { AdSoyad: string; KartId: string };
-
-/** The students as the main server describes them, the way the add tab keeps them. */
-async function studentsByCode(request: APIRequestContext, codes: string[]) {
-  const students: StudentJson[] = [];
-  for (const barkodsifresi of codes) {
-    const answer = await request.post("/druvelo/tavora/get_ogrenci_bilgi.php", {
-      data: { barkodsifresi },
-    });
-    expect(answer.status()).toBe(200);
-    const [student] = (await answer.json()) as StudentJson[];
-    expect(student, barkodsifresi).toBeTruthy();
-    students.push(student);
-  }
-  return students;
-}
-
 /** A signed-in parent whose students file holds these children; the call list is shown. */
-async function openCallList(page: Page, students: StudentJson[], codes: string[]) {
-  await openApp(page, {
-    prefs: {
-      veli_telefonNo: { t: "s", v: "5550001122" },
-      veli_id: { t: "i", v: 1 },
-      veli_barkodSifreleri: { t: "s", v: codes.join(",") },
-    },
-    files: { "students.json": JSON.stringify(students) },
-  });
+async function openCallList(page: Page, seed: AppStorageSeed) {
+  await openApp(page, seed);
   await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeVisible();
 }
 
@@ -134,8 +110,8 @@ test("the combined code's image gives the documented text, and the school's read
   request,
 }) => {
   const codes = ["100301", "100302"];
-  const students = await studentsByCode(request, codes);
-  await openCallList(page, students, codes);
+  const { seed, students } = await demoParentWith(request, codes);
+  await openCallList(page, seed);
   // Umut first, then İpek: the reverse of the list order.
   await select(page, ["Umut Çelik", "İpek Yılmaz"]);
   const create = page.getByRole("button", { name: "Karekod Oluştur" });
@@ -180,8 +156,8 @@ test("a school's static code read by the camera sends the selected children's ca
   await expect(board.locator("#status")).toHaveText(/^Canlı/);
 
   const codes = ["100201", "100202"];
-  const students = await studentsByCode(request, codes);
-  await openCallList(page, students, codes);
+  const { seed } = await demoParentWith(request, codes);
+  await openCallList(page, seed);
   await select(page, ["Ali Yılmaz", "Deniz Şahin"]);
   const scan = page.getByRole("button", { name: "Karekod Okut" });
   await expect(scan).toBeEnabled();

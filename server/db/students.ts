@@ -1,24 +1,10 @@
 import type { Db } from "./database";
 
-export interface StudentSeed {
-  KurumKod: string;
-  BarkodSifresi: string;
-  txt_tckimlikno: string | null;
-  KartId: string;
-  AdSoyad: string;
-  VeliAdSoyad: string | null;
-  VeliYakinlik: string | null;
-  Sinif: string | null;
-  EtutSinif: string | null;
-  Anons: string | null;
-  Resim: string | null;
-  VeliResim: string | null;
-  GuncellenmeTarihi: string | null;
-  Sinif_id: number | null;
-  Etut_id: number | null;
-  Cmb_kiosksuz: string | null;
-  codeTaken: boolean;
-}
+/** A student as the seed gives it: the institution fills in the title lines and the place. */
+export type StudentSeed = Omit<
+  StudentJson,
+  "Basliksatirbir" | "Basliksatiriki" | "il" | "ilce" | "kurumadi"
+> & { codeTaken: boolean };
 
 /** The student object of the main server's answers: 21 keys, in the record's order. */
 export interface StudentJson {
