@@ -6,7 +6,7 @@ import { chromiumArgs, chromiumPath, phoneProfile } from "./scripts/chromium.mjs
 
 const ci = !!process.env.CI;
 const host = process.env.HOST ?? "127.0.0.1";
-const appPort = 4173;
+const appPort = Number(process.env.APP_PORT ?? 4173);
 const mainPort = Number(process.env.MAIN_SERVER_PORT ?? 8081);
 const supportPort = Number(process.env.SUPPORT_SERVER_PORT ?? 8082);
 const withServers = fs.existsSync("server/server.ts");
