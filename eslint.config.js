@@ -24,6 +24,104 @@ const deviceGlobals = [
   { name: "navigator", message: "Use a platform port." },
 ];
 
+// The layer rule: what each part of app/ may import besides itself. A part is a folder or a
+// top-level module; "shell/json" names one module of a folder. Data flows one way: platform ←
+// services ← page states ← views; shell and ui are the frame every page lives in. Import
+// circles, lazy import() included, are caught by app/import_graph.test.ts.
+const lowerShell = ["shell/debug_log", "shell/http", "shell/json", "shell/text_decoding"];
+const layers = {
+  platform: [],
+  settings: [],
+  theme: [],
+  util: [...lowerShell],
+  model: ["util", "platform", ...lowerShell],
+  service: ["model", "util", "platform", "settings", ...lowerShell],
+  app_values: ["service", "model", "util", "platform", "settings"],
+  ui: ["shell/page_context", "shell/bottom_inset"],
+  shell: ["ui", "util", "platform", "settings", "theme"],
+  view: [
+    "LUMOKurum",
+    "shell",
+    "ui",
+    "service",
+    "model",
+    "util",
+    "platform",
+    "settings",
+    "app_values",
+  ],
+  LUMOKurum: [
+    "view",
+    "shell",
+    "ui",
+    "service",
+    "model",
+    "util",
+    "platform",
+    "settings",
+    "app_values",
+  ],
+  main: [
+    "view",
+    "shell",
+    "ui",
+    "service",
+    "model",
+    "util",
+    "platform",
+    "settings",
+    "app_values",
+    "theme",
+  ],
+  boot: ["main"],
+};
+const folders = new Set([
+  "platform",
+  "util",
+  "model",
+  "service",
+  "ui",
+  "shell",
+  "view",
+  "LUMOKurum",
+]);
+
+// The import patterns of a part that this part may not import (all of it, or all but the
+// modules it names).
+function forbidden(part, allowed) {
+  if (allowed.includes(part)) return [];
+  if (!folders.has(part)) return [`**/${part}`, `**/${part}.*`];
+  const except = allowed.filter((a) => a.startsWith(`${part}/`)).map((a) => `!**/${a}`);
+  // gitignore rules: a file is let through only if its folder itself was not matched.
+  return except.length ? [`**/${part}/**`, ...except] : [`**/${part}`, `**/${part}/**`];
+}
+
+// One block per part. no-restricted-imports takes the last block that names it for a file, so
+// each block carries the device patterns itself (app/platform/ alone may import devices).
+function layerBlocks() {
+  const parts = Object.keys(layers);
+  const blocks = parts.map((part) => {
+    const group = parts.filter((p) => p !== part).flatMap((p) => forbidden(p, layers[part]));
+    const layerPattern = {
+      group,
+      message: `app/${part} may import only: ${layers[part].join(", ") || "nothing else of app/"}.`,
+    };
+    const patterns = part === "platform" ? [] : deviceImports.patterns;
+    return {
+      files: folders.has(part) ? [`app/${part}/**/*.{ts,tsx}`] : [`app/${part}.{ts,tsx}`],
+      ignores: ["**/*.test.{ts,tsx}"],
+      rules: { "no-restricted-imports": ["error", { patterns: [...patterns, layerPattern] }] },
+    };
+  });
+  // Tests may reach across layers to set a page up, but not past the platform.
+  blocks.push({
+    files: ["app/**/*.test.{ts,tsx}"],
+    ignores: ["app/platform/**"],
+    rules: { "no-restricted-imports": ["error", deviceImports] },
+  });
+  return blocks;
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,34 +155,7 @@ export default tseslint.config(
   {
     files: ["app/**/*.{ts,tsx}"],
     ignores: ["app/platform/**"],
-    rules: {
-      "no-restricted-imports": ["error", deviceImports],
-      "no-restricted-globals": ["error", ...deviceGlobals],
-    },
+    rules: { "no-restricted-globals": ["error", ...deviceGlobals] },
   },
-  {
-    // Data flows one way: records, services and helpers never reach up into screens.
-    files: ["app/model/**/*.ts", "app/service/**/*.ts", "app/util/**/*.ts"],
-    ignores: ["**/*.test.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            ...deviceImports.patterns,
-            {
-              group: [
-                "**/view/*",
-                "**/LUMOKurum/*",
-                "**/ui/*",
-                "**/shell/overlays",
-                "**/shell/navigator",
-              ],
-              message: "Records and services do not import screens, overlays or UI blocks.",
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerBlocks(),
 );

@@ -9,12 +9,14 @@ import { debugLines } from "./shell/debug_log";
 import { navigatorKey } from "./shell/navigator";
 import { getDiskInfo, main, osversion, printDeviceInfo } from "./main";
 import { installPlatform } from "./platform/index";
+import { resetAppValues } from "./app_values";
 
 let container: HTMLElement | null = null;
 
 afterEach(() => {
   container?.remove();
   container = null;
+  resetAppValues();
 });
 
 async function start(options: FakePlatformOptions = {}, tweak?: (fake: FakePlatform) => void) {

@@ -4,28 +4,39 @@
 import { useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { installPlatform, platform as devices } from "./platform/index";
-import type { Platform } from "./platform/ports";
-import { SmsOtpService } from "./service/sms_otp_service";
+import type { PackageInfo, Platform } from "./platform/ports";
+import { settings } from "./settings";
+import { APP_TITLE, platformName, setOsversion, startSmsService } from "./app_values";
 import { debugPrint, errorText } from "./shell/debug_log";
 import { AppShell } from "./shell/app_shell";
 import { navigatorKey, usePageContext } from "./shell/navigator";
 import { CenteredProgress } from "./ui/progress";
 import { HomeScreen } from "./view/home_screen";
 
+// The process-wide values, under the names the system knows them by.
 export { navigatorKey };
-
-/** The platform name the servers are told; the app is built for Android. */
-export const platform = "Android";
-
-/** The Android release text, set by printDeviceInfo on the entry page. */
-export let osversion: string | null = null;
-
-export const APP_TITLE = "Öğrenci Yönetim";
+export {
+  APP_TITLE,
+  notifCountNotifier,
+  osversion,
+  platformName as platform,
+  smsService,
+} from "./app_values";
 
 export interface MainOptions {
   root: HTMLElement;
   /** Picks the device implementations; tests hand in fakes. */
   selectPlatform?: () => Promise<Platform>;
+}
+
+// What the browser reports as the package; on Android the system tells it.
+function webPackageInfo(): PackageInfo {
+  return {
+    appName: APP_TITLE,
+    packageName: settings.appId,
+    version: settings.appVersion,
+    buildNumber: settings.buildNumber,
+  };
 }
 
 async function step(name: string, run: () => unknown): Promise<void> {
@@ -41,12 +52,15 @@ let reactRoot: Root | null = null;
 export async function main(options: MainOptions): Promise<void> {
   // 1. Platform binding: nothing below works without the ports.
   const select =
-    options.selectPlatform ?? (async () => (await import("./platform/select")).selectPlatform());
+    options.selectPlatform ??
+    (async () => (await import("./platform/select")).selectPlatform(webPackageInfo()));
   installPlatform(await select());
 
   // 2. Push service (Firebase's default app).
   await step("firebase", () => devices.messaging.initialize());
-  // 3–4. SMS verification service and its operator preference.
+  // 3–4. SMS verification service and its operator preference. The preference request has its
+  // own 8-second time-out, so a silent support server delays start-up by at most that, and a
+  // failed request only leaves the default operator order.
   await step("sms", () => startSmsService());
   // 5. Portrait only.
   await step("orientation", () => devices.orientation.lockPortrait());
@@ -65,18 +79,6 @@ export async function main(options: MainOptions): Promise<void> {
   reactRoot?.unmount();
   reactRoot = createRoot(options.root);
   reactRoot.render(<StudentApp />);
-}
-
-/** The app-wide SMS verification service, made once by start-up (step 3). */
-export let smsService: SmsOtpService | undefined;
-
-// 3–4. A second assignment is a programming error, as for a final value. The preference
-// request has its own 8-second time-out, so a silent support server delays start-up by at most
-// that, and a failed request only leaves the default operator order.
-async function startSmsService(): Promise<void> {
-  if (smsService !== undefined) throw new Error("smsService zaten atanmış");
-  smsService = new SmsOtpService();
-  await smsService.preloadPrefer(platform);
 }
 
 // Start-up steps filled by the notification subsystem as it lands.
@@ -131,9 +133,9 @@ export async function printDeviceInfo(): Promise<void> {
   try {
     const info = await devices.device.getDeviceInfo();
     const cihaztip = info.model.toLowerCase().includes("tablet") ? "Tablet" : "Telefon";
-    osversion = info.osVersion;
+    setOsversion(info.osVersion);
     const description: Record<string, string> = {
-      platform,
+      platform: platformName,
       cihaztip,
       marka: info.brand,
       model: info.model,

@@ -33,6 +33,8 @@ export const settings = {
   googleMapsApiKey: text(env.VITE_GOOGLE_MAPS_API_KEY, ""),
   appVersion: text(env.VITE_APP_VERSION, "1.0.0"),
   buildNumber: text(env.VITE_APP_BUILD, "1"),
+  /** The Android application id, which the browser reports as the package name. */
+  appId: text(env.VITE_APP_ID, "com.tavora.ogrenciyonetim"),
 } as const;
 
 export function mainServerUrl(path: string): string {

@@ -2,7 +2,12 @@ import { expect, test } from "vitest";
 import { selectPlatform } from "./select";
 
 test("in a browser the web platform is chosen and start-up's calls go through", async () => {
-  const p = await selectPlatform();
+  const p = await selectPlatform({
+    appName: "Öğrenci Yönetim",
+    packageName: "com.tavora.ogrenciyonetim",
+    version: "1.0.0",
+    buildNumber: "1",
+  });
   expect(p.kind).toBe("web");
   // jsdom has no orientation lock, as a desktop browser: the failure is swallowed.
   await expect(p.orientation.lockPortrait()).resolves.toBeUndefined();

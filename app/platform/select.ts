@@ -2,7 +2,7 @@
 // sides and our stand-ins in a browser. Modules load on demand so a browser build never runs
 // the Android-only code paths at start.
 import { Capacitor } from "@capacitor/core";
-import type { Platform } from "./ports";
+import type { PackageInfo, Platform } from "./ports";
 import * as unavailable from "./web/unavailable";
 
 const later = {
@@ -51,7 +51,7 @@ async function android(): Promise<Platform> {
   };
 }
 
-async function web(): Promise<Platform> {
+async function web(packageInfo: PackageInfo): Promise<Platform> {
   const [http, preferences, documents, location, device, orientation, lifecycle] =
     await Promise.all([
       import("./web/http"),
@@ -69,12 +69,13 @@ async function web(): Promise<Platform> {
     preferences: preferences.createCapacitorPreferences(),
     documents: documents.createCapacitorDocuments({ urls: "object" }),
     location: location.createWebLocation(),
-    device: device.createWebDevice(),
+    device: device.createWebDevice(packageInfo),
     orientation: orientation.createCapacitorOrientation({ ignoreFailure: true }),
     lifecycle: lifecycle.createWebLifecycle(),
   };
 }
 
-export async function selectPlatform(): Promise<Platform> {
-  return isAndroid() ? android() : web();
+/** The package information serves the browser, where the app cannot ask for it. */
+export async function selectPlatform(packageInfo: PackageInfo): Promise<Platform> {
+  return isAndroid() ? android() : web(packageInfo);
 }

@@ -2,8 +2,6 @@
 // a dialog is drawn over the routes below it with a barrier, and pages below the top page stay
 // mounted (their state lives on) but are hidden and inert.
 import {
-  createContext,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -12,7 +10,10 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
+import { RouteContext, type PageContext } from "./page_context";
 import styles from "./navigator.module.css";
+
+export { usePageContext, useOptionalPageContext, type PageContext } from "./page_context";
 
 export type RouteKind = "page" | "dialog" | "sheet";
 
@@ -25,14 +26,6 @@ export interface RouteInfo {
   readonly barrierDismissible?: boolean;
   /** The result the system Back key closes the route with. */
   readonly backResult?: unknown;
-}
-
-/** What a page (or dialog) knows about its place in the stack. */
-export interface PageContext {
-  readonly navigator: AppNavigator;
-  /** The route is still in the stack. */
-  readonly mounted: boolean;
-  readonly routeId: number;
 }
 
 export interface PushOptions {
@@ -226,20 +219,6 @@ export const navigatorKey = new NavigatorKey();
 /** The root navigator with its first page; it is navigatorKey's while its host is mounted. */
 export function createRootNavigator(initial: ReactElement, options?: PushOptions): AppNavigator {
   return new AppNavigator(initial, { ...options, root: true });
-}
-
-const RouteContext = createContext<PageContext | null>(null);
-
-/** The context of the route this component is rendered in. */
-export function usePageContext(): PageContext {
-  const context = useContext(RouteContext);
-  if (!context) throw new Error("usePageContext: not rendered inside a navigator route");
-  return context;
-}
-
-/** Like usePageContext, but null outside a navigator (a view rendered on its own in a test). */
-export function useOptionalPageContext(): PageContext | null {
-  return useContext(RouteContext);
 }
 
 /** Subscribes a component to a navigator's stack. */

@@ -5,15 +5,14 @@
 import {
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
-  type RefObject,
 } from "react";
-import { navigatorKey, useOptionalPageContext, type AppNavigator } from "./navigator";
+import { bottomInsetOf, bottomInsetsVersion, subscribeBottomInsets } from "./bottom_inset";
+import { navigatorKey, type AppNavigator } from "./navigator";
 import { SnackBar } from "../ui/snack_bar";
 import styles from "./overlays.module.css";
 
@@ -251,60 +250,11 @@ export function SnackBarHost({ navigator }: { navigator?: AppNavigator }) {
   );
 }
 
-// The height of the top page's bottom bar (the scaffold's bottom slot, a bottom navigation),
-// reported by those components, so that a floating snack bar sits above it as on the phone.
-const bottomInsets = new Map<number, Map<symbol, number>>();
-const insetListeners = new Set<() => void>();
-let insetVersion = 0;
-
-function setBottomInset(routeId: number, source: symbol, px: number | null): void {
-  let sources = bottomInsets.get(routeId);
-  if ((sources?.get(source) ?? null) === px) return;
-  if (px === null) {
-    sources?.delete(source);
-    if (sources?.size === 0) bottomInsets.delete(routeId);
-  } else {
-    if (!sources) bottomInsets.set(routeId, (sources = new Map()));
-    sources.set(source, px);
-  }
-  insetVersion++;
-  for (const listener of [...insetListeners]) listener();
-}
-
-function bottomInsetOf(routeId: number): number {
-  const sources = bottomInsets.get(routeId);
-  return sources ? Math.max(0, ...sources.values()) : 0;
-}
-
-/** Reports the element's height as its route's bottom bar while it is mounted. */
-export function useReportBottomInset(ref: RefObject<HTMLElement | null>, enabled = true): void {
-  const routeId = useOptionalPageContext()?.routeId;
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (routeId === undefined || !enabled || !element) return;
-    const source = Symbol("bottom bar");
-    const report = () => setBottomInset(routeId, source, element.offsetHeight);
-    report();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(report) : null;
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      setBottomInset(routeId, source, null);
-    };
-  }, [ref, routeId, enabled]);
-}
-
 const noRoutes: readonly never[] = [];
 const noSubscribe = () => () => {};
 
 function useTopPageBottomInset(navigator: AppNavigator | undefined): number {
-  useSyncExternalStore(
-    (listener) => {
-      insetListeners.add(listener);
-      return () => insetListeners.delete(listener);
-    },
-    () => insetVersion,
-  );
+  useSyncExternalStore(subscribeBottomInsets, bottomInsetsVersion);
   useSyncExternalStore(navigator?.subscribe ?? noSubscribe, () => navigator?.routes ?? noRoutes);
   const top = navigator?.topPageContext();
   return top ? bottomInsetOf(top.routeId) : 0;

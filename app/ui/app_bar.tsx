@@ -2,7 +2,7 @@
 // pages that ask for a light bar. On a page that has a page below it, a back button leads
 // unless the page gives its own leading widget.
 import { useSyncExternalStore, type ReactNode } from "react";
-import { useOptionalPageContext, type PageContext } from "../shell/navigator";
+import { useOptionalPageContext, type PageContext } from "../shell/page_context";
 import { IconButton } from "./button";
 import styles from "./app_bar.module.css";
 

@@ -1,7 +1,7 @@
 // The bottom navigation bar of the home screen: one button per tab, the selected one marked
 // with aria-current="page".
 import { useRef, type ReactNode } from "react";
-import { useReportBottomInset } from "../shell/overlays";
+import { useReportBottomInset } from "../shell/bottom_inset";
 import { renderIcon, type IconSource } from "./icon";
 import styles from "./bottom_navigation.module.css";
 

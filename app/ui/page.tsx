@@ -1,7 +1,7 @@
 // The page scaffold: app bar slot, scrolling body, bottom bar slot, page background. A page's
 // bottom bar height is reported to the snack bar host, so snack bars float above it.
 import { useRef, type CSSProperties, type ReactNode } from "react";
-import { useReportBottomInset } from "../shell/overlays";
+import { useReportBottomInset } from "../shell/bottom_inset";
 import styles from "./page.module.css";
 
 export interface PageProps {

@@ -14,6 +14,7 @@ import {
   StudentListPage,
   VeliKayitPage,
 } from "./lazy_pages";
+import { setHomeScreen } from "./home_route";
 import styles from "./home_screen.module.css";
 
 export class HomeScreenState extends PageState {
@@ -89,3 +90,5 @@ export function HomeScreen() {
     </div>
   );
 }
+
+setHomeScreen(() => <HomeScreen />);

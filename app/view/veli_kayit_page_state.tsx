@@ -2,7 +2,7 @@
 // parent profile and rebuilds the students file from the main server, and the registration
 // form with its save. Codes are sent through the app-wide SMS service made at start-up, so the
 // support server's preferred operator goes first; the waiting time per number is shared anyway.
-import { smsService as appSmsService } from "../main";
+import { smsService as appSmsService } from "../app_values";
 import { VeliKeys, VeliModel } from "../model/veli_model";
 import { okuVeHazirla, type PhoneInformation } from "../model/phone_information";
 import { splitCodeList, Student, writeStudentsFile } from "../model/student_model";
@@ -16,7 +16,7 @@ import { showSnackBar } from "../shell/overlays";
 import { PageState } from "../shell/page_state";
 import { TextController } from "../ui/text_field";
 import { currentLocalTimeText } from "../util/local_time";
-import { HomeScreen } from "./home_screen";
+import { homeScreen } from "./home_route";
 import {
   disposeSmsOtp,
   maskPhoneForDisplay,
@@ -150,7 +150,7 @@ export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements
     }
     await storeSignedInProfile(veli);
     await writeStudentsFile(await fetchStudents(veli.BarkodSifreleri ?? ""));
-    if (this.mounted) void this.context.navigator.pushReplacement(<HomeScreen />);
+    if (this.mounted) void this.context.navigator.pushReplacement(homeScreen());
   }
 
   /** Sends a code and keeps it as the expected one; false (with its message) when none went. */
@@ -251,7 +251,7 @@ export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements
       showSnackBar("⚠️ Sunucuya kayıt başarısız oldu.");
     }
     // veli_id is 0, so the home screen sends the parent on to a new sign-in page.
-    void this.context.navigator.pushReplacement(<HomeScreen />);
+    void this.context.navigator.pushReplacement(homeScreen());
   }
 }
 

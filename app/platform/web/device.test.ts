@@ -3,6 +3,17 @@ import { createWebDevice, webDeviceInfo } from "./device";
 
 afterEach(() => vi.unstubAllGlobals());
 
+const packageInfo = {
+  appName: "Öğrenci Yönetim",
+  packageName: "com.tavora.ogrenciyonetim",
+  version: "1.2.3",
+  buildNumber: "7",
+};
+
+test("package information is what start-up handed in", async () => {
+  expect(await createWebDevice(packageInfo).getPackageInfo()).toEqual(packageInfo);
+});
+
 test.each([
   [
     "Mozilla/5.0 (Linux; Android 14; SM-A525F) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36",
@@ -31,5 +42,5 @@ test.each([
   [{}, { totalMb: null, freeMb: null }],
 ])("storage estimate %o → %o", async (estimate, expected) => {
   vi.stubGlobal("navigator", { ...navigator, storage: { estimate: async () => estimate } });
-  expect(await createWebDevice().getStorageInfo()).toEqual(expected);
+  expect(await createWebDevice(packageInfo).getStorageInfo()).toEqual(expected);
 });

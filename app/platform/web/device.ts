@@ -1,6 +1,6 @@
 // Device and package information in the browser: a small stand-in from the user agent, the
-// build's settings and the storage estimate (App.getInfo is not implemented on the web).
-import { settings } from "../../settings";
+// package information start-up hands in (from the build's settings) and the storage estimate
+// (App.getInfo is not implemented on the web).
 import type { DeviceInfo, DeviceInfoPort, PackageInfo, StorageInfo } from "../ports";
 
 const MB = 1024 * 1024;
@@ -32,18 +32,13 @@ function megabytes(bytes: number | undefined): number | null {
   return typeof bytes === "number" && Number.isFinite(bytes) ? bytes / MB : null;
 }
 
-export function createWebDevice() {
+export function createWebDevice(packageInfo: PackageInfo) {
   return {
     async getDeviceInfo() {
       return webDeviceInfo(navigator.userAgent ?? "", navigator.vendor ?? "");
     },
     async getPackageInfo(): Promise<PackageInfo> {
-      return {
-        appName: "Öğrenci Yönetim",
-        packageName: import.meta.env.VITE_APP_ID?.trim() || "com.tavora.ogrenciyonetim",
-        version: settings.appVersion,
-        buildNumber: settings.buildNumber,
-      };
+      return { ...packageInfo };
     },
     async getStorageInfo(): Promise<StorageInfo> {
       if (!navigator.storage?.estimate) return { totalMb: null, freeMb: null };

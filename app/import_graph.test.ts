@@ -1,0 +1,122 @@
+// No import circles in the app: a circle makes a module's values undefined while the circle
+// loads, depending on which module was imported first. Lazy import() edges count too (a
+// lazily loaded page that imports its importer is still a circle); `import type` is erased.
+import { readdirSync, readFileSync, existsSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import ts from "typescript";
+import { describe, expect, test } from "vitest";
+
+const appDir = resolve(import.meta.dirname);
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The module specifiers a file loads at run time, lazy ones included. */
+export function runtimeImports(fileName: string, text: string): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) {
+      found.push((node.moduleSpecifier as ts.StringLiteral).text);
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
+      found.push((node.moduleSpecifier as ts.StringLiteral).text);
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments.length > 0 &&
+      ts.isStringLiteralLike(node.arguments[0])
+    ) {
+      found.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+function resolveLocal(from: string, specifier: string): string | null {
+  if (!specifier.startsWith(".")) return null;
+  const base = resolve(dirname(from), specifier);
+  const candidates = [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, "index.ts"),
+    join(base, "index.tsx"),
+  ];
+  return candidates.find((c) => /\.tsx?$/.test(c) && existsSync(c)) ?? null;
+}
+
+type Graph = Map<string, string[]>;
+
+function importGraph(files: readonly string[], read: (file: string) => string): Graph {
+  const graph: Graph = new Map();
+  for (const file of files) {
+    const targets = runtimeImports(file, read(file))
+      .map((s) => resolveLocal(file, s))
+      .filter((t): t is string => t !== null);
+    graph.set(file, targets);
+  }
+  return graph;
+}
+
+/** Every circle found by a depth-first walk, each as the path that closes it. */
+export function importCircles(graph: Graph): string[][] {
+  const circles: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const onPath = new Set<string>();
+  const walk = (node: string): void => {
+    if (onPath.has(node)) {
+      circles.push([...path.slice(path.indexOf(node)), node]);
+      return;
+    }
+    if (done.has(node)) return;
+    onPath.add(node);
+    path.push(node);
+    for (const next of graph.get(node) ?? []) walk(next);
+    path.pop();
+    onPath.delete(node);
+    done.add(node);
+  };
+  for (const node of graph.keys()) walk(node);
+  return circles;
+}
+
+describe("import graph", () => {
+  test("app/ has no import circle", () => {
+    const graph = importGraph(sourceFiles(appDir), (f) => readFileSync(f, "utf8"));
+    const circles = importCircles(graph).map((c) => c.map((f) => relative(appDir, f)).join(" → "));
+    expect(circles).toEqual([]);
+  });
+
+  test("static, re-export and lazy edges count; type-only ones do not", () => {
+    const text = [
+      'import { a } from "./a";',
+      'import type { B } from "./b";',
+      'import { type C } from "./c";',
+      'export { d } from "./d";',
+      'export type { E } from "./e";',
+      'import "./f";',
+      'const g = () => import("./g");',
+    ].join("\n");
+    expect(runtimeImports("x.ts", text)).toEqual(["./a", "./c", "./d", "./f", "./g"]);
+  });
+
+  test("a lazy edge closing a circle is found", () => {
+    const graph: Graph = new Map([
+      ["main", ["home"]],
+      ["home", ["pages"]],
+      ["pages", []],
+      ["state", ["main"]],
+    ]);
+    expect(importCircles(graph)).toEqual([]);
+    graph.set("pages", ["state"]);
+    expect(importCircles(graph)).toEqual([["main", "home", "pages", "state", "main"]]);
+  });
+});
