@@ -1,5 +1,7 @@
 // Bad input on every route: a clear 4xx answer, never a crash, and no stored row changed.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import net, { type AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
+import { NOT_TEXT } from "./bodies";
 import { postJson, snapshot, startTestServers, type TestServers } from "./testing";
 
 let t: TestServers;
@@ -325,5 +327,196 @@ describe("other methods and paths", () => {
     const res = await t.main.inject({ method: method as "GET" | "POST", url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ ok: false, error: "Bulunamadı" });
+  });
+});
+
+describe("text that is not exact UTF-8", () => {
+  const json = "application/json; charset=utf-8";
+  const form = "application/x-www-form-urlencoded; charset=utf-8";
+  const bytes = (...parts: (string | number[])[]) =>
+    Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p) : Buffer.from(p))));
+  // Each is stored as given when accepted, so an altered text would be kept as U+FFFD.
+  test.each([
+    [
+      "support",
+      "/tavora/insertJson.php",
+      json,
+      bytes('{"telefonNo": "5559998877", "ad": "De', [0xff], 'niz"}'),
+    ],
+    ["support", "/tavora/insertJson.php", json, '{"telefonNo": "5559998877", "ad": "\\ud800"}'],
+    ["support", "/tavora/insertJson.php", json, '{"telefonNo": "5559998877", "\\udc00": "x"}'],
+    [
+      "support",
+      "/tavora/insertJson.php",
+      json,
+      bytes('{"telefonNo": "5559998877", "ad": "', [0xed, 0xa0, 0x80], '"}'),
+    ],
+    ["support", "/tavora/insertJson.php", form, "telefonNo=5559998877&ad=De%FFniz"],
+    ["support", "/tavora/insertJson.php", form, "telefonNo=5559998877&ad=%ED%A0%80"],
+    ["support", "/tavora/insertJson.php", form, "telefonNo=5559998877&ad=%E0%A4%A"],
+    [
+      "main",
+      "/druvelo/tavora/insertJson.php",
+      json,
+      JSON.stringify(anons).replace("Elif", "\\udfff"),
+    ],
+    ["main", "/dev/push", json, '{"telefonno": "5550001122", "title": "a\\ud83d"}'],
+    ["main", "/dev/reader", "text/plain", bytes("*", [0xc3, 0x28])],
+  ] as const)("%s %s %s %s → 400", async (server, url, contentType, payload) => {
+    const res = await (server === "main" ? t.main : t.support).inject({
+      method: "POST",
+      url,
+      headers: { "content-type": contentType },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    // JSON in the server's shape, or plain text for a call.
+    expect(res.body).toContain(NOT_TEXT);
+    expect(snapshot(t.store)).toEqual(before);
+  });
+
+  it("keeps Turkish letters and paired surrogates as they were sent", async () => {
+    const s = await startTestServers();
+    try {
+      const name = "Çağrı 😀";
+      for (const payload of [
+        JSON.stringify({ telefonNo: "5559998877", ad: name }),
+        `{"telefonNo": "5559998866", "ad": "\\u00c7a\\u011fr\\u0131 \\ud83d\\ude00"}`,
+      ]) {
+        expect((await postJson(s.support, "/tavora/insertJson.php", payload)).statusCode).toBe(200);
+      }
+      const formSent = await s.support.inject({
+        method: "POST",
+        url: "/tavora/insertJson.php",
+        headers: { "content-type": form },
+        payload: new URLSearchParams({ telefonNo: "5559998855", ad: name }).toString(),
+      });
+      expect(formSent.statusCode).toBe(200);
+      for (const phone of ["5559998877", "5559998866", "5559998855"]) {
+        expect(s.store.parents.findByPhone(phone)!.Ad).toBe(name);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("what the framework refuses before a route runs", () => {
+  test.each([
+    ["main", "/druvelo/images/1001/cropped/%E0%A4%A", 400, { ok: false, error: "Geçersiz adres" }],
+    [
+      "main",
+      `/druvelo/images/1001/cropped/${"ç".repeat(2500)}.png`,
+      414,
+      { ok: false, error: "Adres çok uzun" },
+    ],
+    [
+      "main",
+      `/druvelo/images/${"a".repeat(5000)}/cropped/x.png`,
+      414,
+      { ok: false, error: "Adres çok uzun" },
+    ],
+  ] as const)("%s %s → %i in the server's shape", async (server, url, status, body) => {
+    const res = await (server === "main" ? t.main : t.support).inject({ method: "GET", url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(body);
+    expect(res.body.length).toBeLessThan(100);
+  });
+
+  it("answers a header block over Node's limit in the server's shape, without the URL", async () => {
+    const s = await startTestServers();
+    try {
+      await s.support.listen({ host: "127.0.0.1", port: 0 });
+      const { port } = s.support.server.address() as AddressInfo;
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, "127.0.0.1", () =>
+          socket.write(`GET /tavora/${"x".repeat(20_000)} HTTP/1.1\r\nHost: a\r\n\r\n`),
+        );
+        let text = "";
+        socket.setEncoding("utf8");
+        socket.on("data", (chunk: string) => (text += chunk));
+        socket.on("close", () => resolve(text));
+        socket.on("error", reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 431 /);
+      expect(answer.slice(answer.indexOf("\r\n\r\n") + 4)).toBe(
+        JSON.stringify({ success: false, status: "error", error: "İstek başlıkları çok büyük" }),
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("phone numbers", () => {
+  // What the app sends: ten digits after sign-in's normalising, the registration form's text
+  // (ten digits from 5, or eleven from 05) and the stored number, blanks kept or removed.
+  const accepted = [
+    "5550001122",
+    "05550001122",
+    "0555 000 11 22",
+    "905550001122",
+    "+90 555 000 11 22",
+  ];
+  const refused = [
+    "5550001122' OR '1'='1",
+    "x5550001122",
+    "555-000-11-22",
+    "(555) 000 11 22",
+    "15550001122",
+    "0905550001122",
+    "555000112",
+    "55500011222",
+    "５５５０００１１２２",
+  ];
+  const routes = [
+    ["/tavora/queryJson.php", (telefonno: string) => ({ telefonno })],
+    [
+      "/tavora/updateJson.php",
+      (telefonSon10: string) => ({
+        telefonSon10,
+        barkodListesi: "100101,100201,100301,999999",
+        kurumkod: "1001,1002,1003",
+        kartid: "0A1B2C01,0B2C3D01,0C3D4E01",
+        kayitno: "2024001,2024101,2024201",
+      }),
+    ],
+    ["/tavora/updateToken.php", (telefonSon10: string) => ({ telefonSon10, token: "demo-token" })],
+    ["/tavora/insertJson.php", (telefonNo: string) => ({ telefonNo })],
+  ] as const;
+
+  test.each(routes.flatMap(([url, body]) => refused.map((n) => [url, n, body] as const)))(
+    "%s refuses %j",
+    async (url, phone, body) => {
+      const res = await postJson(t.support, url, body(phone));
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({
+        success: false,
+        status: "error",
+        error: "Geçersiz telefon numarası",
+      });
+      expect(snapshot(t.store)).toEqual(before);
+    },
+  );
+
+  test.each(accepted)("finds the demo parent by %j", async (phone) => {
+    const res = await postJson(t.support, "/tavora/queryJson.php", { telefonno: phone });
+    expect(res.json()).toMatchObject({ success: true, data: [{ TelefonNo: "5550001122" }] });
+  });
+
+  it("registers a number typed in any accepted form under its ten digits, once", async () => {
+    const s = await startTestServers();
+    try {
+      const first = await postJson(s.support, "/tavora/insertJson.php", {
+        telefonNo: "0555 999 88 77",
+      });
+      expect(first.statusCode).toBe(200);
+      for (const again of ["5559998877", "+905559998877"]) {
+        const res = await postJson(s.support, "/tavora/insertJson.php", { telefonNo: again });
+        expect(res.statusCode).toBe(409);
+      }
+    } finally {
+      await s.close();
+    }
   });
 });

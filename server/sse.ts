@@ -9,15 +9,25 @@ export interface SseClient {
   close(): void;
 }
 
+const SSE_HEADERS = {
+  "Content-Type": "text/event-stream; charset=utf-8",
+  "Cache-Control": "no-cache, no-transform",
+  Connection: "keep-alive",
+  "X-Accel-Buffering": "no",
+};
+
+/**
+ * The answer to a HEAD of a stream: its headers and nothing else. A HEAD has no body to carry
+ * events, so nothing may be sent, or taken off a queue, on its behalf.
+ */
+export function sseHead(reply: FastifyReply): FastifyReply {
+  return reply.code(200).headers(SSE_HEADERS).send();
+}
+
 export function openSse(reply: FastifyReply, onClose: (client: SseClient) => void): SseClient {
   reply.hijack();
   const res = reply.raw;
-  res.writeHead(200, {
-    "Content-Type": "text/event-stream; charset=utf-8",
-    "Cache-Control": "no-cache, no-transform",
-    Connection: "keep-alive",
-    "X-Accel-Buffering": "no",
-  });
+  res.writeHead(200, SSE_HEADERS);
   res.flushHeaders();
   res.write("retry: 3000\n: connected\n\n");
   let open = true;

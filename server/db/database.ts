@@ -38,6 +38,10 @@ export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // A call or an area answered 200 must outlive a power cut, not only a killed process. In WAL
+  // mode NORMAL syncs the log only at checkpoints, so the last commits can vanish with the
+  // power; FULL syncs it at every commit. The writes are few and small, so the cost is slight.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 2000");
   migrate(db);

@@ -82,9 +82,20 @@ function fromRow(r: Row): ParentJson {
   };
 }
 
-/** The key a phone number is found by: its last ten digits. */
-export function phoneKey(phone: string): string {
-  return phone.replace(/\D/g, "").slice(-10);
+// The forms the app sends: the ten digits, or with "0", "90" or "+90" in front, blanks allowed
+// anywhere ("0555 000 11 22"). Anything else is not taken apart for ten digits it may hold.
+const PHONE = /^(?:\+?90|0)?([0-9]{10})$/;
+
+/** The key a phone number is found by, its ten digits; null for a text that is no number. */
+export function phoneKey(phone: string): string | null {
+  return PHONE.exec(phone.replace(/\s/g, ""))?.[1] ?? null;
+}
+
+// The routes refuse other texts first; a write that gets one anyway is a fault, not a guess.
+function keyOf(phone: string): string {
+  const key = phoneKey(phone);
+  if (key === null) throw new Error("not a phone number");
+  return key;
 }
 
 export class ParentRepository {
@@ -121,7 +132,8 @@ export class ParentRepository {
   }
 
   findByPhone(phone: string): ParentJson | null {
-    const row = this.byKeyStmt.get(phoneKey(phone));
+    const key = phoneKey(phone);
+    const row = key === null ? undefined : this.byKeyStmt.get(key);
     return row ? fromRow(row) : null;
   }
 
@@ -132,7 +144,7 @@ export class ParentRepository {
 
   /** Gives the new parent's id, or null when the number is already registered. */
   insert(parent: NewParent): number | null {
-    const key = phoneKey(parent.TelefonNo);
+    const key = keyOf(parent.TelefonNo);
     if (this.byKeyStmt.get(key)) return null;
     return Number(this.insertStmt.run({ ...parent, phoneKey: key }).lastInsertRowid);
   }
@@ -144,14 +156,14 @@ export class ParentRepository {
       lists.kurumkod,
       lists.kartId,
       lists.kayitNo,
-      phoneKey(phone),
+      keyOf(phone),
     );
     return r.changes === 1;
   }
 
   /** A token belongs to one phone: a parent who now has it takes it from any other. */
   updateToken(phone: string, token: string): boolean {
-    const key = phoneKey(phone);
+    const key = keyOf(phone);
     return this.db.transaction(() => {
       if (this.tokenStmt.run(token, key).changes !== 1) return false;
       this.releaseTokenStmt.run(token, key);

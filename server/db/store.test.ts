@@ -69,6 +69,14 @@ describe("store", () => {
     fresh.close();
   });
 
+  it("syncs every commit to disk, so an answered write outlives a power cut", () => {
+    const store = openStore(tempDir());
+    expect(store.db.pragma("journal_mode", { simple: true })).toBe("wal");
+    // 2 is FULL: WAL with NORMAL (1) syncs only at checkpoints.
+    expect(store.db.pragma("synchronous", { simple: true })).toBe(2);
+    store.close();
+  });
+
   it("seeds the demo data the README describes", async () => {
     const store = openStore(tempDir());
     const seed = loadSeed();

@@ -2,6 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
 import { buildCombinedCode } from "../qr_codes";
+import type { PushPayload } from "./dev_routes";
 import { postJson, startTestServers, type TestServers } from "../testing";
 
 let t: TestServers;
@@ -81,10 +82,13 @@ describe("/dev/sms", () => {
     }
   });
 
-  test.each(["", "123", "abc"])("refuses the number %j", async (n) => {
-    const res = await t.main.inject({ url: `/dev/sms?telefonno=${n}` });
-    expect(res.statusCode).toBe(400);
-  });
+  test.each(["", "123", "abc", "5551112233' OR '1'='1", "x905551112233", "15551112233"])(
+    "refuses the number %j",
+    async (n) => {
+      const res = await t.main.inject({ url: `/dev/sms?telefonno=${encodeURIComponent(n)}` });
+      expect(res.statusCode).toBe(400);
+    },
+  );
 });
 
 describe("push", () => {
@@ -135,6 +139,36 @@ describe("push", () => {
         (await postJson(t.main, "/dev/push", { token: "token-c", title: "?" })).json(),
       )
       .toMatchObject({ delivered: 0, queued: true });
+  });
+
+  it("answers a HEAD of the stream with its headers only and keeps the queue", async () => {
+    for (const title of ["bir", "iki", "üç"]) {
+      await postJson(t.main, "/dev/push", { token: "token-h", title });
+    }
+    const head = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .request(base + "/dev/push/stream?token=token-h", { method: "HEAD" }, resolve)
+        .on("error", reject)
+        .end(),
+    );
+    expect(head.statusCode).toBe(200);
+    expect(head.headers["content-type"]).toBe("text/event-stream; charset=utf-8");
+    head.resume();
+    expect(t.store.push.pending("token-h")).toHaveLength(3);
+    const events = await readEvents("/dev/push/stream?token=token-h", (e) => e.length === 3).done;
+    expect(events.map((e) => (e.data as PushPayload).notification!.title)).toEqual([
+      "bir",
+      "iki",
+      "üç",
+    ]);
+  });
+
+  it("refuses a number that is not a phone number", async () => {
+    const res = await postJson(t.main, "/dev/push", {
+      telefonno: "5550001122' OR '1'='1",
+      title: "x",
+    });
+    expect(res.statusCode).toBe(400);
   });
 
   it("refuses a parent without a token", async () => {
@@ -307,6 +341,14 @@ describe("QR reader", () => {
     expect(res.statusCode).toBe(status);
     expect(res.json().ok).toBe(false);
     expect(t.store.calls.recentForInstitution("1001", 1000)).toHaveLength(before);
+  });
+
+  it("calls a card listed twice in one code once", async () => {
+    const before = t.store.calls.recentForInstitution("1001", 1000).length;
+    const res = await read(buildCombinedCode(["0A1B2C02", "0A1B2C02"], today, 3));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().calls.map((c: { KartId: string }) => c.KartId)).toEqual(["0A1B2C02"]);
+    expect(t.store.calls.recentForInstitution("1001", 1000)).toHaveLength(before + 1);
   });
 
   it("refuses a count that does not match the cards", async () => {

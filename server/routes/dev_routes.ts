@@ -5,24 +5,26 @@ import type { FastifyInstance } from "fastify";
 import QRCode from "qrcode";
 import type { MainContext } from "../app";
 import { boardCall, recordCall } from "../calls_service";
+import { phoneKey } from "../db/parents";
 import type { StudentRecord } from "../db/students";
 import { BOARD_SCRIPT, SCHOOL_QR_SCRIPT, escapeHtml, jsonAttr, page } from "../html";
 import { ReaderError, readCombinedCode, schoolQrText, type SchoolQrKind } from "../qr_codes";
 import { object, text } from "../schemas";
-import { openSse } from "../sse";
+import { openSse, sseHead } from "../sse";
 import { hourMinute, isoDay, stamp, turkishDay } from "../time";
 
 const KURUMKOD = text(32, 1);
+const badPhone = { ok: false, error: "Geçersiz telefon numarası" };
 // Degrees as a browser writes a number: all its digits after the point, or a form like 1e-7.
 const COORD = {
   type: "string",
   pattern: "^-?[0-9]{1,3}(\\.[0-9]{1,20})?(e-[0-9]{1,3})?$",
 } as const;
 
-/** "90" + ten digits, from a number written with or without 0, 90 or blanks. */
+/** "90" + ten digits, the form the SMS outbox keeps, from any form the app sends. */
 function apiPhone(phone: string): string | null {
-  const digits = phone.replace(/\D/g, "");
-  return digits.length >= 10 ? "90" + digits.slice(-10) : null;
+  const key = phoneKey(phone);
+  return key === null ? null : "90" + key;
 }
 
 function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -71,7 +73,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
     { schema: { querystring: object({ telefonno: text(32, 1) }) } },
     async (request, reply) => {
       const number = apiPhone(request.query.telefonno);
-      if (!number) return reply.code(400).send({ ok: false, error: "Geçersiz telefon numarası" });
+      if (!number) return reply.code(400).send(badPhone);
       return store.sms.forNumber(number);
     },
   );
@@ -109,6 +111,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
       const b = request.body;
       let token = b.token;
       if (!token) {
+        if (phoneKey(b.telefonno!) === null) return reply.code(400).send(badPhone);
         const parent = store.parents.findByPhone(b.telefonno!);
         if (!parent) return reply.code(404).send({ ok: false, error: "Veli bulunamadı" });
         if (!parent.token) {
@@ -135,6 +138,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
     "/dev/push/stream",
     { schema: { querystring: object({ token: text(4096, 1) }) } },
     (request, reply) => {
+      if (request.method === "HEAD") return sseHead(reply);
       const { token } = request.query;
       const client = openSse(reply, (c) => ctx.pushStreams.remove(token, c));
       // What waited for this token goes first, in order; each leaves the queue once written.
@@ -177,6 +181,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
       if (!store.institutions.find(kurumkod)) {
         return reply.code(404).send({ ok: false, error: "Bilinmeyen kurum" });
       }
+      if (request.method === "HEAD") return sseHead(reply);
       const client = openSse(reply, (c) => ctx.boards.remove(kurumkod, c));
       const recent = store.calls.recentForInstitution(kurumkod, 20).reverse();
       const students = new Map<number, StudentRecord | null>();
@@ -272,7 +277,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
       }
       const calls = [];
       const unknownCards = [];
-      for (const kartId of code.cardIds) {
+      // A card listed twice in one code is one child called once.
+      for (const kartId of new Set(code.cardIds)) {
         const matches = store.students
           .findAllByCard(kartId)
           .filter((s) => !only || s.json.KurumKod === only);

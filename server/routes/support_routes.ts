@@ -31,7 +31,7 @@ const INSERT_FIELDS: [string, keyof NewParent][] = [
   ["token", "token"],
 ];
 
-const tenDigits = (phone: string) => phoneKey(phone).length === 10;
+const isPhone = (phone: string) => phoneKey(phone) !== null;
 const badPhone = { success: false, status: "error", error: "Geçersiz telefon numarası" };
 const unknownParent = { success: false, status: "error", error: "Veli bulunamadı" };
 
@@ -44,7 +44,7 @@ export function registerSupportRoutes(
     { schema: { body: object({ telefonno: PHONE }) } },
     async (request, reply) => {
       reply.type(JSON_UTF8);
-      if (!tenDigits(request.body.telefonno)) return reply.code(400).send(badPhone);
+      if (!isPhone(request.body.telefonno)) return reply.code(400).send(badPhone);
       const parent = store.parents.findByPhone(request.body.telefonno);
       return parent
         ? { success: true, data: [parent] }
@@ -69,7 +69,7 @@ export function registerSupportRoutes(
     },
     async (request, reply) => {
       const body = request.body;
-      if (!tenDigits(body.telefonNo!)) return reply.code(400).send(badPhone);
+      if (!isPhone(body.telefonNo!)) return reply.code(400).send(badPhone);
       const parent = Object.fromEntries(
         INSERT_FIELDS.map(([key, field]) => [field, body[key] ?? null]),
       ) as unknown as NewParent;
@@ -108,7 +108,7 @@ export function registerSupportRoutes(
     },
     async (request, reply) => {
       const b = request.body;
-      if (!tenDigits(b.telefonSon10)) return reply.code(400).send(badPhone);
+      if (!isPhone(b.telefonSon10)) return reply.code(400).send(badPhone);
       const changed = store.parents.updateLists(b.telefonSon10, {
         barkodSifreleri: b.barkodListesi,
         kurumkod: b.kurumkod,
@@ -124,7 +124,7 @@ export function registerSupportRoutes(
     { schema: { body: object({ telefonSon10: PHONE, token: text(4096, 1) }) } },
     async (request, reply) => {
       const { telefonSon10, token } = request.body;
-      if (!tenDigits(telefonSon10)) return reply.code(400).send(badPhone);
+      if (!isPhone(telefonSon10)) return reply.code(400).send(badPhone);
       return store.parents.updateToken(telefonSon10, token)
         ? { status: "success" }
         : reply.code(404).send(unknownParent);
