@@ -13,7 +13,17 @@ describe("readConfig", () => {
       otpPrefer: "kobikom",
       devEndpoints: true,
       qrRotation: 3,
+      loginLimits: { perUser: 10, perAddress: 50, windowMs: 15 * 60_000 },
     });
+  });
+
+  it("reads the staff login limits", () => {
+    const c = readConfig({
+      LOGIN_FAILURES_PER_USER: "3",
+      LOGIN_FAILURES_PER_ADDRESS: " 7 ",
+      LOGIN_WINDOW_MINUTES: "1",
+    });
+    expect(c.loginLimits).toEqual({ perUser: 3, perAddress: 7, windowMs: 60_000 });
   });
 
   it("reads failing operators, the preference and the switches", () => {
@@ -48,6 +58,9 @@ describe("readConfig", () => {
     { QR_ROTATION: "-1" },
     { QR_ROTATION: "2.5" },
     { SUPPORT_SERVER_PORT: "80000" },
+    { LOGIN_FAILURES_PER_USER: "0" },
+    { LOGIN_FAILURES_PER_ADDRESS: "many" },
+    { LOGIN_WINDOW_MINUTES: "2.5" },
   ])("refuses %j", (env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
   });

@@ -1,6 +1,8 @@
 // Settings of the reference servers, read once from the environment at start-up.
 import path from "node:path";
 
+import type { LoginLimits } from "./login_throttle";
+
 export type Operator = "kobikom" | "evyapan";
 export const OPERATORS: readonly Operator[] = ["kobikom", "evyapan"];
 
@@ -17,6 +19,8 @@ export interface ServerConfig {
   devEndpoints: boolean;
   /** Rotation of the combined QR text; must match the app's VITE_QR_ROTATION. */
   qrRotation: number;
+  /** How many failed staff logins are allowed before further attempts are refused for a while. */
+  loginLimits: LoginLimits;
 }
 
 export class ConfigError extends Error {}
@@ -26,6 +30,14 @@ function port(name: string, value: string | undefined, fallback: number): number
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new ConfigError(`${name}: not a port: ${value}`);
+  return n;
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new ConfigError(`${name}: not a whole number above 0: ${value}`);
   return n;
 }
 
@@ -57,5 +69,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     otpPrefer: env.OTP_PREFER?.trim() ? operator("OTP_PREFER", env.OTP_PREFER) : "kobikom",
     devEndpoints: !["0", "false", "no", "off"].includes(dev),
     qrRotation: rotation,
+    loginLimits: {
+      perUser: positiveInt("LOGIN_FAILURES_PER_USER", env.LOGIN_FAILURES_PER_USER, 10),
+      perAddress: positiveInt("LOGIN_FAILURES_PER_ADDRESS", env.LOGIN_FAILURES_PER_ADDRESS, 50),
+      windowMs: positiveInt("LOGIN_WINDOW_MINUTES", env.LOGIN_WINDOW_MINUTES, 15) * 60_000,
+    },
   };
 }

@@ -1,16 +1,25 @@
 // Staff passwords are kept as scrypt hashes: "scrypt$N$r$p$<salt>$<hash>" (base64).
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { concurrencyLimit } from "./limit";
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+// scrypt runs on libuv's thread pool, which file reads (the photo route) share: a burst of
+// logins may hold only half of it, so photos keep threads of their own and stay fast.
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const oneOfFew = concurrencyLimit(Math.max(1, Math.floor(POOL_SIZE / 2)));
+
 function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password.normalize("NFC"), salt, KEY_LENGTH, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return oneOfFew(
+    () =>
+      new Promise((resolve, reject) =>
+        scryptCb(password.normalize("NFC"), salt, KEY_LENGTH, options, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   );
 }
 

@@ -8,6 +8,7 @@ import { recordCall } from "../calls_service";
 import { OPERATORS, type Operator } from "../config";
 import type { CallRule, CallRules, Institution } from "../db/institutions";
 import type { StudentRecord } from "../db/students";
+import { LoginThrottle } from "../login_throttle";
 import { verifyPassword } from "../passwords";
 import { isPlainName } from "../photos";
 import { nullableInt, nullableText, object, text } from "../schemas";
@@ -63,6 +64,7 @@ export function identityNumber(first9: number): number {
 
 export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void {
   const { store, config } = ctx;
+  const logins = new LoginThrottle(config.loginLimits, () => ctx.now().getTime());
 
   app.post<{ Body: { telefonno: string; operator: Operator } }>(
     `${P}/smsSorgulari/send_sms_dogrulama.php`,
@@ -296,12 +298,25 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
     { schema: { body: object({ kullaniciadi: text(100), sifre: text(256) }) } },
     async (request, reply) => {
       const { kullaniciadi, sifre } = request.body;
+      // Refused before any hashing: a throttled guess costs the server nothing.
+      const attempt = logins.begin(kullaniciadi, request.ip);
+      if ("retryAfterSeconds" in attempt) {
+        const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
+        return reply
+          .code(429)
+          .header("Retry-After", String(attempt.retryAfterSeconds))
+          .send({
+            ok: false,
+            error: `Çok fazla hatalı giriş denemesi. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
+          });
+      }
       const account = store.staff.findByName(kullaniciadi);
       const valid = await verifyPassword(sifre, account?.passwordHash ?? null);
       const i = account && valid ? store.institutions.find(account.kurumkod) : null;
       if (!account || !i) {
         return reply.code(401).send({ ok: false, error: "Kullanıcı adı veya şifre hatalı" });
       }
+      attempt.succeeded();
       return {
         ok: true,
         data: {
