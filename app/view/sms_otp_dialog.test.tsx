@@ -135,12 +135,17 @@ describe("SMS confirmation dialog", () => {
     }
   });
 
-  test("without an expected code every entry is wrong", async () => {
-    const h = host(null);
+  test.each([
+    ["no expected code", null],
+    ["an empty expected code", ""],
+  ])("with %s every entry is wrong, the empty one too", async (_name, expected) => {
+    const h = host(expected);
     await open(h);
     await enter("");
     expect(screen.getByText("Şifre hatalı.")).toBeTruthy();
-    expect(h.wrongEntries).toBe(1);
+    await enter("123456");
+    expect(h.wrongEntries).toBe(2);
+    expect(dialogShown()).toBe(true);
   });
 
   test("three wrong entries within 120 s show the waiting line and send nothing", async () => {

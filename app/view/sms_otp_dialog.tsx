@@ -20,7 +20,7 @@ export const MAX_WRONG_ENTRIES = 6;
 
 /** What a screen holds for its confirmation dialogs. */
 export interface SmsOtpHost {
-  /** The code of the last successful send; null makes every entry wrong. */
+  /** The code of the last successful send; null (or "") makes every entry wrong. */
   expectedCode: string | null;
   secondsLeft: number;
   resendTimer: ReturnType<typeof setInterval> | null;
@@ -144,7 +144,8 @@ export class OtpDialogState {
     if (this.closed) return;
     const host = this.host;
     const typed = this.code.text.trim();
-    if (host.expectedCode !== null && typed === host.expectedCode) {
+    // An empty code from the server counts as none: it would otherwise confirm an empty field.
+    if (host.expectedCode !== null && host.expectedCode !== "" && typed === host.expectedCode) {
       this.confirmed = true;
       this.close(true);
       return;
