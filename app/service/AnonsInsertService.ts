@@ -1,5 +1,6 @@
 // Records one call on the main server, so that the school announces the child.
 import type { Anons } from "../model/anons_model";
+import { loggedBody } from "../shell/debug_log";
 import { httpPost } from "../shell/http";
 import { mainServerUrl } from "../settings";
 
@@ -17,7 +18,7 @@ export class AnonsInsertService {
       json: anons.toJson(),
     });
     if (result.status !== 200) {
-      throw new Error(`Insert failed: ${lenientUtf8.decode(result.bytes)}`);
+      throw new Error(`Insert failed: ${loggedBody(lenientUtf8.decode(result.bytes))}`);
     }
   }
 }

@@ -1,16 +1,40 @@
-// The app's one debug log. Lines go to the console and to a small in-memory ring that tests
-// (and a future diagnostics screen) read. Never pass a secret here: codes, passwords and push
-// tokens stay out of it.
+// The app's one debug log. Lines go to a small in-memory ring that tests (and a future
+// diagnostics screen) read, and in debug builds to the console. Never pass a secret here:
+// codes, passwords and push tokens stay out of it.
 const MAX_LINES = 2000;
 const lines: string[] = [];
 type Listener = (line: string) => void;
 const listeners = new Set<Listener>();
 
+/**
+ * Whether a build of this mode prints debug lines to the console. On Android the console is
+ * the system log, which other tools read, and the lines carry children's names: a release build
+ * ("production", what `vite build` makes) keeps them off it. Tests read the ring instead.
+ */
+export function printsToConsole(mode: string | undefined): boolean {
+  return mode !== "production" && mode !== "test";
+}
+
+// Read once: the mode is fixed at build time, so a release bundle drops the console call.
+const toConsole = printsToConsole(import.meta.env?.MODE);
+
 export function debugPrint(line: string): void {
   lines.push(line);
   if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
-  if (import.meta.env?.MODE !== "test") console.log(line);
+  if (toConsole) console.log(line);
   for (const listener of listeners) listener(line);
+}
+
+/** The most of a server's answer a log line carries. */
+export const MAX_LOGGED_BODY = 300;
+
+/** A server's answer for a log line: at most MAX_LOGGED_BODY characters, with its length after. */
+export function loggedBody(text: string): string {
+  if (text.length <= MAX_LOGGED_BODY) return text;
+  let end = MAX_LOGGED_BODY;
+  // Never half of a surrogate pair.
+  if (/[\uD800-\uDBFF]/.test(text[end - 1])) end--;
+  return `${text.slice(0, end)}… (${text.length} karakter)`;
 }
 
 export function debugLines(): readonly string[] {

@@ -66,6 +66,16 @@ describe("the sending sequence", () => {
     expect(inserts()).toEqual(["Insert Hatası (Ali): Exception: Insert failed: red: Ali"]);
   });
 
+  test("a long refusal body reaches the log cut to a few hundred characters", async () => {
+    server.on("POST", INSERT_ANONS_PATH, (_req, res) => send(res, 500, "x".repeat(20_000)));
+    await act(() => sendAnonsSequence(context, [studentFixture("Ali")]));
+    const [line] = inserts();
+    expect(line).toMatch(
+      /^Insert Hatası \(Ali\): Exception: Insert failed: x+… \(20000 karakter\)$/,
+    );
+    expect(line.length).toBeLessThan(400);
+  });
+
   test("a network failure is one student's failure, not the sequence's", async () => {
     Object.assign(settings, { mainServerUrl: "http://127.0.0.1:1" });
     try {
