@@ -23,6 +23,10 @@ export default defineConfig({
   preview: { host, port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
   build: { target: "es2022", sourcemap: true },
   test: {
+    // A test waits for the state it asserts; the time-out only ends one that never gets there,
+    // and must leave room for a loaded machine (the waits themselves give up after 10 s).
+    testTimeout: 30_000,
+    expect: { poll: { timeout: 10_000 } },
     // Its ESM build imports files without extensions, which Node's loader cannot resolve.
     server: { deps: { inline: [/@material\/material-color-utilities/] } },
     projects: [

@@ -84,12 +84,12 @@ test("the QR camera and the map are components driven from the test", async () =
       }),
     ]),
   );
-  fake.qr.emit("ABC");
-  fake.map.dragMarker("okul", { lat: 41.1, lng: 29.1 });
+  fake.qrCamera.emit("ABC");
+  fake.mapView.dragMarker("okul", { lat: 41.1, lng: 29.1 });
   expect(onCode).toHaveBeenCalledWith("ABC");
   expect(onMarkerDragEnd).toHaveBeenCalledWith("okul", { lat: 41.1, lng: 29.1 });
-  expect(fake.map.props.markers[0].id).toBe("okul");
+  expect(fake.mapView.props.markers[0].id).toBe("okul");
   unmount();
-  expect(fake.qr.mounted).toBe(false);
-  expect(() => fake.qr.emit("late")).toThrow();
+  expect(fake.qrCamera.mounted).toBe(false);
+  expect(() => fake.qrCamera.emit("late")).toThrow();
 });

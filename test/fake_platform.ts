@@ -757,11 +757,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     imageCropper: createFakeImageCropper(),
     orientation: createFakeOrientation(),
     lifecycle: createFakeLifecycle(),
-    qr: createFakeQrCamera(),
-    map: createFakeMapView(),
+    qrCamera: createFakeQrCamera(),
+    mapView: createFakeMapView(),
   };
-  const { qr, map, ...ports } = fakes;
-  const platform: Platform = { kind, ...ports, qrCamera: qr, mapView: map };
+  const platform: Platform = { kind, ...fakes };
   return { platform, ...fakes };
 }
 

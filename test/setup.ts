@@ -1,10 +1,17 @@
 import { afterEach } from "vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { clearDebugLines } from "../app/shell/debug_log";
+import { navigatorKey } from "../app/shell/navigator";
 import { resetOverlayQueues } from "../app/shell/overlays";
+
+// findBy… and waitFor wait for the state they look for; a busy machine (a lazy page compiled on
+// first use, a second test run beside this one) must not turn a slow answer into a failure.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();
   clearDebugLines();
   resetOverlayQueues();
+  // A test that set the key by hand, or a root it did not unmount, must not leak into the next.
+  navigatorKey.currentState = null;
 });

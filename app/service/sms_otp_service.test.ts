@@ -204,7 +204,8 @@ describe("operator preference", () => {
 
 // The requests arrive over real sockets, whatever the test did to the timers.
 async function waitForRequests(count: number, path = SMS_SEND_PATH): Promise<void> {
-  for (let i = 0; i < 1000 && server.requestsTo(path).length < count; i++) {
+  const end = performance.now() + 10_000;
+  while (server.requestsTo(path).length < count && performance.now() < end) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   expect(server.requestsTo(path)).toHaveLength(count);

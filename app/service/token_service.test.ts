@@ -40,7 +40,9 @@ describe("tokenupdate", () => {
     answer(json({ status: "success" }));
     await tokenupdate();
     expect(fake.preferences.snapshot().veli_token).toBe(TOKEN);
-    await vi.waitFor(() => expect(server.requestsTo(TOKEN_UPDATE_PATH)).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requestsTo(TOKEN_UPDATE_PATH)).toHaveLength(1), {
+      timeout: 10_000,
+    });
     expect(server.requests[0].json()).toEqual({ telefonSon10: "5321234567", token: TOKEN });
   });
 

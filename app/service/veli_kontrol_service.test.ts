@@ -1,22 +1,19 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
+import { veliJson } from "../../test/fixtures";
 import { setupTestServer, json, drop, raw, type Reply } from "../../test/http_server";
 import { debugLines } from "../shell/debug_log";
 import { VELI_QUERY_PATH, VeliKontrolService } from "./veli_kontrol_service";
 
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 
-const record = {
+const record = veliJson({
   id: "42",
   TelefonId: "1700000000000",
-  Kurumkod: "K1",
-  TelefonNo: "5321234567",
-  Ad: "Gülşen",
   Soyad: "Işık",
   BarkodSifreleri: "A1,B2",
-  CihazMarka: "samsung",
   token: "tok",
-};
+});
 
 const server = setupTestServer();
 beforeEach(() => {

@@ -168,5 +168,5 @@ test("a server that never answers: TimeoutException, and the request is aborted"
   expect(error).toBeInstanceOf(TimeoutException);
   expect(errorText(error)).toBe("TimeoutException: after 0:00:00.150000: Future not completed");
   expect(String(error)).not.toContain("127.0.0.1");
-  await expect.poll(() => closedUnanswered, { timeout: 2000 }).toBe(1);
+  await expect.poll(() => closedUnanswered).toBe(1);
 });

@@ -3,7 +3,7 @@ import { StrictMode } from "react";
 import { describe, expect, test, vi } from "vitest";
 import { AppNavigator, NavigatorHost } from "./navigator";
 import { PageState, usePageState } from "./page_state";
-import { FakePageContext, mountState } from "./page_state_testing";
+import { FakePageContext, mountState } from "../../test/page_harness";
 
 class CounterState extends PageState<{ start: number }> {
   count = this.props.start;

@@ -1,18 +1,18 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
+import type { FakePlatform } from "../../test/fake_platform";
+import { setUpPage, type PageHarness } from "../../test/page_harness";
+import type { AppNavigator } from "../shell/navigator";
 import { debugLines } from "../shell/debug_log";
-import { AppNavigator, NavigatorHost } from "../shell/navigator";
 import { QrScanPage } from "./qr_scan_page";
 
 let fake: FakePlatform;
 let navigator: AppNavigator;
+let back: PageHarness["back"];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = installFakePlatform();
-  navigator = new AppNavigator(<main>liste</main>, { root: true });
-  render(<NavigatorHost navigator={navigator} />);
+  ({ fake, navigator, back } = setUpPage());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -35,9 +35,9 @@ const button = (name: string) => screen.getByRole("button", { name }) as HTMLBut
 describe("the scanning page", () => {
   test("the first code with a text stops the camera and closes the page with it", async () => {
     const page = await openScanner();
-    expect(fake.qr.props).toMatchObject({ facing: "back", torch: false });
-    act(() => fake.qr.emit("kod-1"));
-    expect(fake.qr.mounted).toBe(false);
+    expect(fake.qrCamera.props).toMatchObject({ facing: "back", torch: false });
+    act(() => fake.qrCamera.emit("kod-1"));
+    expect(fake.qrCamera.mounted).toBe(false);
     expect(pageShown()).toBe(true);
     await advance(300);
     expect(page.result()).toEqual({ value: "kod-1" });
@@ -46,20 +46,20 @@ describe("the scanning page", () => {
 
   test("a detection without a text leaves the page open and deaf to every later one", async () => {
     const page = await openScanner();
-    act(() => fake.qr.emit(""));
-    act(() => fake.qr.emit("kod-2"));
+    act(() => fake.qrCamera.emit(""));
+    act(() => fake.qrCamera.emit("kod-2"));
     await advance(1000);
     expect(pageShown()).toBe(true);
-    expect(fake.qr.mounted).toBe(true);
-    act(() => void navigator.maybePop());
+    expect(fake.qrCamera.mounted).toBe(true);
+    back();
     await advance(0);
     expect(page.result()).toEqual({ value: undefined });
   });
 
   test("Back while it waits to close: nothing, and the page below stays", async () => {
     const page = await openScanner();
-    act(() => fake.qr.emit("kod-3"));
-    act(() => void navigator.maybePop());
+    act(() => fake.qrCamera.emit("kod-3"));
+    back();
     await advance(300);
     expect(page.result()).toEqual({ value: undefined });
     expect(navigator.routes).toHaveLength(1);
@@ -70,31 +70,31 @@ describe("the scanning page", () => {
     await openScanner();
     expect(button("Fener").disabled).toBe(false);
     act(() => button("Fener").click());
-    expect(fake.qr.props.torch).toBe(true);
+    expect(fake.qrCamera.props.torch).toBe(true);
     expect(button("Fener").getAttribute("aria-pressed")).toBe("true");
     act(() => button("Kamerayı değiştir").click());
-    expect(fake.qr.props).toMatchObject({ facing: "front", torch: false });
+    expect(fake.qrCamera.props).toMatchObject({ facing: "front", torch: false });
     act(() => button("Kamerayı değiştir").click());
-    expect(fake.qr.props.facing).toBe("back");
+    expect(fake.qrCamera.props.facing).toBe("back");
   });
 
   test("a camera without a torch: the torch button is disabled", async () => {
-    fake.qr.setTorchAvailable(false);
+    fake.qrCamera.setTorchAvailable(false);
     await openScanner();
     expect(button("Fener").disabled).toBe(true);
     act(() => button("Fener").click());
-    expect(fake.qr.props.torch).toBe(false);
+    expect(fake.qrCamera.props.torch).toBe(false);
   });
 
   test.each([
     ["the camera cannot be loaded", "yok", true],
     ["the camera fails while running", "izin yok", false],
   ])("%s: a message and one debug line", async (_what, message, atLoad) => {
-    if (atLoad) fake.qr.failWith(new Error(message));
+    if (atLoad) fake.qrCamera.failWith(new Error(message));
     await openScanner();
-    if (!atLoad) act(() => fake.qr.fail(new Error(message)));
+    if (!atLoad) act(() => fake.qrCamera.fail(new Error(message)));
     expect(screen.getByText("Kamera açılamadı.")).toBeTruthy();
-    expect(fake.qr.mounted).toBe(false);
+    expect(fake.qrCamera.mounted).toBe(false);
     expect(debugLines()).toEqual([`Karekod kamera hatası: Exception: ${message}`]);
     expect(button("Kamerayı değiştir").disabled).toBe(true);
   });

@@ -1,11 +1,11 @@
 // The dialog on a bare host: any screen's state that implements SmsOtpHost can open it.
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { installFakePlatform } from "../../test/fake_platform";
 import { sendJson, setupTestServer } from "../../test/http_server";
+import { setUpPage, until, type PageHarness } from "../../test/page_harness";
 import { SMS_SEND_PATH, SmsOtpService } from "../service/sms_otp_service";
 import { debugLines } from "../shell/debug_log";
-import { AppNavigator, NavigatorHost, navigatorKey } from "../shell/navigator";
+import type { AppNavigator } from "../shell/navigator";
 import { snackBarQueue } from "../shell/overlays";
 import {
   disposeSmsOtp,
@@ -20,6 +20,7 @@ const server = setupTestServer();
 let codes: (string | null)[] = [];
 
 let navigator: AppNavigator;
+let back: PageHarness["back"];
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
@@ -30,13 +31,9 @@ beforeEach(() => {
     const kod = codes.shift() ?? null;
     sendJson(res, kod === null ? { success: false } : { success: true, kod });
   });
-  installFakePlatform();
-  navigator = new AppNavigator(<main />, { root: true });
-  navigatorKey.currentState = navigator;
-  render(<NavigatorHost navigator={navigator} />);
+  ({ navigator, back } = setUpPage({ root: <main /> }));
 });
 afterEach(() => {
-  navigatorKey.currentState = null;
   vi.useRealTimers();
 });
 
@@ -72,14 +69,6 @@ async function enter(code: string) {
 
 async function advance(ms: number) {
   await act(() => vi.advanceTimersByTimeAsync(ms));
-}
-
-/** Lets real socket I/O run until the check holds. */
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 2000 && !check(); i++) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  if (!check()) throw new Error(`still waiting for ${what}`);
 }
 
 const waitingLine = () => screen.queryByText(/^Tekrar gönder için \d+ sn bekleyin\.$/)?.textContent;
@@ -266,11 +255,15 @@ describe("SMS confirmation dialog", () => {
     const d = await open(h);
     await advance(120_000);
     codes = ["444444"];
+    const sending = vi.spyOn(h.smsService, "sendOtp");
     await enter("1");
-    await act(async () => void navigator.maybePop());
+    back();
     await d.closed;
-    await until(() => smsRequests() === 1, "the send");
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    // The new code's answer has arrived and been handled, after the dialog closed.
+    expect(sending).toHaveBeenCalledTimes(1);
+    await act(() => sending.mock.results[0].value);
+    await act(async () => {});
+    expect(smsRequests()).toBe(1);
     await advance(5_000);
     expect(h.resendTimer).toBeNull();
     expect(h.secondsLeft).toBe(0);

@@ -1,30 +1,32 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
+import type { FakePlatform } from "../../test/fake_platform";
 import { sendJson, setupTestServer } from "../../test/http_server";
 import { studentFixture } from "../../test/fixtures";
+import { setUpPage } from "../../test/page_harness";
 import { CODE_LIST_KEY, STUDENTS_FILE } from "../model/student_model";
-import { AppNavigator, NavigatorHost } from "../shell/navigator";
 import { StudentListPage } from "./student_list_page";
 import { HISTORY_PATH, PERMISSION_PATH } from "./student_list_page_state";
 
 const server = setupTestServer();
 let fake: FakePlatform;
 
+/** Shows the page and waits until its list has loaded (the history may still be on the way). */
 async function showPage(
   students: unknown[] | null,
   prefs: Record<string, string | boolean> = { [CODE_LIST_KEY]: "B1" },
   history: unknown = [],
 ) {
   server.reset();
-  fake = installFakePlatform({ preferences: prefs });
-  if (students) fake.documents.put(STUDENTS_FILE, JSON.stringify(students));
   server.on("POST", HISTORY_PATH, (_req, res) => sendJson(res, history));
   server.on("POST", PERMISSION_PATH, (_req, res) => sendJson(res, { createQr: true }));
-  const navigator = new AppNavigator(<StudentListPage />, { root: true });
-  render(<NavigatorHost navigator={navigator} />);
-  // The loads and the setting settle over a few turns of the event loop.
-  await act(() => new Promise((r) => setTimeout(r, 60)));
+  ({ fake } = setUpPage({
+    root: <StudentListPage />,
+    preferences: prefs,
+    documents: students ? { [STUDENTS_FILE]: JSON.stringify(students) } : {},
+  }));
+  // The list is drawn once its progress gives way; the history card starts closed.
+  await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
 }
 
 const tooltipOf = (name: string) =>
@@ -71,10 +73,12 @@ describe("the call list page", () => {
     );
     expect(tooltipOf("Direk Anons Gönder")).toBeNull();
     fireEvent.click(screen.getByText("ALI"));
-    await act(() => new Promise((r) => setTimeout(r, 60)));
     expect(screen.getByRole("switch", { name: "Ali" }).getAttribute("aria-checked")).toBe("true");
-    expect(screen.getByRole("button", { name: "Karekod Oluştur" }).hasAttribute("disabled")).toBe(
-      false,
+    // The buttons wait for the server's answer about the new selection.
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Karekod Oluştur" }).hasAttribute("disabled")).toBe(
+        false,
+      ),
     );
     expect(
       screen.getByRole("button", { name: "Direk Anons Gönder" }).hasAttribute("disabled"),
@@ -92,36 +96,36 @@ describe("the call list page", () => {
     const card = screen.getByRole("region", { name: "Yapılan Anonslar" });
     expect(within(card).queryByRole("list")).toBeNull();
     fireEvent.click(within(card).getByText("Yapılan Anonslar"));
-    const list = within(card).getByRole("list", { name: "Anons geçmişi" });
+    const list = await within(card).findByRole("list", { name: "Anons geçmişi" });
     expect(within(list).getAllByRole("listitem")).toHaveLength(20);
     const first = within(list).getAllByRole("listitem")[0];
     expect(first.textContent).toBe("(Anons yok)Öğrenci: AliVeli: ZeynepZaman: 05.03.2025 08:15");
     fireEvent.click(within(first).getByRole("button"));
-    const dialog = screen.getByRole("dialog", { name: "Anons Bilgisi" });
+    const dialog = await screen.findByRole("dialog", { name: "Anons Bilgisi" });
     expect(dialog.textContent).toContain("Yön: Zaman: 05.03.2025 08:15");
     act(() => within(dialog).getByRole("button", { name: "Kapat" }).click());
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   test("an empty history says so", async () => {
     await showPage([studentFixture("Ali").toJson()], { [CODE_LIST_KEY]: "B1" }, { data: [] });
     fireEvent.click(screen.getByText("Yapılan Anonslar"));
-    expect(screen.getByText("Kayıt bulunamadı.")).toBeTruthy();
+    expect(await screen.findByText("Kayıt bulunamadı.")).toBeTruthy();
   });
 
   test("the setting off: no card, the buttons follow the list", async () => {
     await showPage([studentFixture("Ali").toJson()], { showAnonsHistoryPanel: false });
-    expect(screen.queryByText("Yapılan Anonslar")).toBeNull();
+    // The card is drawn until the setting has been read.
+    await waitFor(() => expect(screen.queryByText("Yapılan Anonslar")).toBeNull());
     expect(screen.getByRole("button", { name: "Karekod Oluştur" })).toBeTruthy();
   });
 
   test("the top bar's refresh reloads the history, not the list", async () => {
     await showPage([studentFixture("Ali").toJson()]);
-    const before = server.requestsTo(HISTORY_PATH).length;
+    await waitFor(() => expect(server.requestsTo(HISTORY_PATH)).toHaveLength(1));
     fake.documents.put(STUDENTS_FILE, "[]");
     fireEvent.click(screen.getAllByRole("button", { name: "Yenile" })[0]);
-    await act(() => new Promise((r) => setTimeout(r, 60)));
-    expect(server.requestsTo(HISTORY_PATH).length).toBe(before + 1);
+    await waitFor(() => expect(server.requestsTo(HISTORY_PATH)).toHaveLength(2));
     expect(screen.getByText("ALI")).toBeTruthy();
   });
 });

@@ -1,9 +1,9 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
-import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
+import type { FakeLocationOptions, FakePlatform } from "../../test/fake_platform";
 import { send, sendJson, setupTestServer } from "../../test/http_server";
 import { studentFixture } from "../../test/fixtures";
-import type { FakeLocationOptions } from "../../test/fake_platform";
+import { dialogLines, FakePageContext, mountState, setUpPage } from "../../test/page_harness";
 import { CODE_LIST_KEY, STUDENTS_FILE, Student } from "../model/student_model";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
 import {
@@ -14,8 +14,7 @@ import {
 } from "../service/geofence_service";
 import { debugLines } from "../shell/debug_log";
 import type { JsonObject } from "../shell/json";
-import { AppNavigator, NavigatorHost, navigatorKey } from "../shell/navigator";
-import { FakePageContext, mountState } from "../shell/page_state_testing";
+import type { AppNavigator } from "../shell/navigator";
 import {
   AnonsRecord,
   HISTORY_PATH,
@@ -40,11 +39,11 @@ function setUp(
   options: { location?: FakeLocationOptions; prefs?: Record<string, string | boolean> } = {},
 ) {
   server.reset();
-  fake = installFakePlatform({ location: options.location, preferences: options.prefs });
-  if (students) fake.documents.put(STUDENTS_FILE, JSON.stringify(students.map((s) => s.toJson())));
-  navigator = new AppNavigator(<main>liste</main>, { root: true });
-  navigatorKey.currentState = navigator;
-  render(<NavigatorHost navigator={navigator} />);
+  ({ fake, navigator } = setUpPage({
+    location: options.location,
+    preferences: options.prefs,
+    documents: students ? { [STUDENTS_FILE]: JSON.stringify(students.map((s) => s.toJson())) } : {},
+  }));
 }
 
 /** Starts the page state and waits for the list and its photos. */
@@ -64,7 +63,7 @@ function loaded(state: StudentListPageState): Student[] {
 }
 
 const checkDone = (state: StudentListPageState) =>
-  vi.waitFor(() => expect(state._checkingPermissions).toBe(false));
+  waitFor(() => expect(state._checkingPermissions).toBe(false));
 
 const linesStarting = (prefix: string) => debugLines().filter((l) => l.startsWith(prefix));
 
@@ -206,22 +205,24 @@ describe("the permission check", () => {
       sendJson(res, { scanQr: !older });
     });
     const { state } = await mountPage();
+    const checks = vi.spyOn(state, "_updatePermissionsAfterSelection");
     const [A, B] = loaded(state);
     state._toggleSelection(A, true);
-    await vi.waitFor(() => expect(server.requestsTo(PERMISSION_PATH)).toHaveLength(1));
+    await waitFor(() => expect(server.requestsTo(PERMISSION_PATH)).toHaveLength(1));
     state._toggleSelection(B, true);
-    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await waitFor(() => expect(held).toHaveLength(1));
+    const [older, newer] = checks.mock.results.map((r) => r.value as Promise<void>);
     if (last === "older") {
-      await checkDone(state);
+      await newer;
       expect(state._permissions.canScanQr).toBe(true);
       held[0]();
-      await new Promise((r) => setTimeout(r, 50));
+      await older;
     } else {
-      await new Promise((r) => setTimeout(r, 50));
+      await older;
       // The older check has ended, the latest has not: still checking.
       expect(state._checkingPermissions).toBe(true);
       held[0]();
-      await checkDone(state);
+      await newer;
     }
     expect(state._permissions.canScanQr).toBe(true);
     expect(state._checkingPermissions).toBe(false);
@@ -490,12 +491,10 @@ describe("_sendDirectAnons", () => {
       await first;
     });
     expect(sentNames()).toEqual(["Cem", "Ali", "Beril"]);
-    const dialog = screen.getByRole("dialog", { name: "Anons Listesi" });
-    expect(
-      within(dialog)
-        .getAllByRole("listitem")
-        .map((li) => li.textContent),
-    ).toEqual(["✅ Cem (Gönderildi)", "✅ Ali (Gönderildi)"]);
+    expect(await dialogLines("Anons Listesi")).toEqual([
+      "✅ Cem (Gönderildi)",
+      "✅ Ali (Gönderildi)",
+    ]);
     expect(linesStarting("Insert Hatası (")).toEqual([
       "Insert Hatası (Beril): Exception: Insert failed: kapalı",
     ]);
@@ -507,12 +506,12 @@ describe("_sendDirectAnons", () => {
   test("outside: the Konum Uyarısı dialog and no call", async () => {
     const { state } = await ready(northOf(500));
     await act(() => state._sendDirectAnons());
-    const dialog = screen.getByRole("alertdialog", { name: "Konum Uyarısı" });
+    const dialog = await screen.findByRole("alertdialog", { name: "Konum Uyarısı" });
     expect(dialog.textContent).toContain(
       "Belirlenen okul alanı dışındasınız. Lütfen okul alanına geliniz.",
     );
     act(() => within(dialog).getByRole("button", { name: "Tamam" }).click());
-    expect(screen.queryByRole("alertdialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
     expect(sentNames()).toEqual([]);
   });
 
@@ -641,16 +640,23 @@ describe("_fetchAnonsHistory", () => {
   test("refreshing starts a new load; an older answer arriving late is not shown", async () => {
     setUp(null, { prefs: { [CODE_LIST_KEY]: "B1" } });
     let calls = 0;
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
     server.on("POST", HISTORY_PATH, async (_req, res) => {
       const n = ++calls;
-      if (n === 1) await new Promise((r) => setTimeout(r, 80));
+      if (n === 1) await firstHeld;
       sendJson(res, [row(n)]);
     });
     const state = new StudentListPageState({});
     mountState(state, new FakePageContext(navigator));
+    const first = state._anonsFuture;
+    // The first load's request is in (and held) before the refresh sends the second.
+    await waitFor(() => expect(calls).toBe(1));
     state._refreshHistory();
     await state._anonsFuture;
-    await new Promise((r) => setTimeout(r, 120));
+    releaseFirst();
+    await first;
+    expect(calls).toBe(2);
     expect(state.history.status === "done" && state.history.value[0].ogrenci).toBe("Öğrenci 2");
   });
 });
@@ -659,7 +665,7 @@ describe("start and end", () => {
   test("the setting hides the history; life-cycle listening ends with the page", async () => {
     setUp([student("A")], { prefs: { showAnonsHistoryPanel: false } });
     const { state, unmount } = await mountPage();
-    await vi.waitFor(() => expect(state._showHistory).toBe(false));
+    await waitFor(() => expect(state._showHistory).toBe(false));
     const seen: string[] = [];
     state.didChangeAppLifecycleState = (s) => void seen.push(s);
     fake.lifecycle.emitState("resumed");

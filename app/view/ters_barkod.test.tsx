@@ -1,13 +1,18 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
+import type { FakePlatform } from "../../test/fake_platform";
 import { send, setupTestServer } from "../../test/http_server";
 import { studentFixture } from "../../test/fixtures";
+import {
+  dialogLines,
+  setUpPage,
+  type FakePageContext,
+  type PageHarness,
+} from "../../test/page_harness";
 import { Student } from "../model/student_model";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
 import { debugLines } from "../shell/debug_log";
-import { AppNavigator, NavigatorHost, navigatorKey } from "../shell/navigator";
-import { FakePageContext } from "../shell/page_state_testing";
+import type { AppNavigator } from "../shell/navigator";
 import {
   _showCombinedQr,
   _showScanQr,
@@ -35,15 +40,12 @@ const server = setupTestServer();
 let fake: FakePlatform;
 let navigator: AppNavigator;
 let context: FakePageContext;
+let back: PageHarness["back"];
 
 beforeEach(() => {
   server.reset();
   server.on("POST", INSERT_ANONS_PATH, (_req, res) => send(res, 200, "ok"));
-  fake = installFakePlatform();
-  navigator = new AppNavigator(<main>liste</main>, { root: true });
-  navigatorKey.currentState = navigator;
-  context = new FakePageContext(navigator);
-  render(<NavigatorHost navigator={navigator} />);
+  ({ fake, navigator, context, back } = setUpPage());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -53,7 +55,6 @@ function hostOf(selection: Student[]): QrHost {
   return { context, mounted: true, selectedStudents: () => [...selection] };
 }
 
-const back = () => act(() => void navigator.maybePop());
 const sentNames = () =>
   server.requestsTo(INSERT_ANONS_PATH).map((r) => (r.json() as { AdSoyad: string }).AdSoyad);
 
@@ -109,7 +110,7 @@ describe("the combined code dialog", () => {
     // The text only becomes modules: it appears nowhere in the markup.
     expect(dialog.innerHTML).not.toContain(buildCombinedQrText(selection, new Date(), 3).slice(1));
     act(() => within(dialog).getByRole("button", { name: "Kapat" }).click());
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(server.requests).toEqual([]);
   });
 
@@ -145,12 +146,10 @@ describe("decodeQrCode: static codes", () => {
     const selection = [studentFixture("Ali"), studentFixture("Beril", { KurumKod: "K2" })];
     await act(() => decodeQrCode(context, schoolCode({ kk: "K1", ty: "static" }), selection));
     expect(sentNames()).toEqual(["Ali", "Beril"]);
-    const dialog = screen.getByRole("dialog", { name: "Anons Listesi" });
-    expect(
-      within(dialog)
-        .getAllByRole("listitem")
-        .map((li) => li.textContent),
-    ).toEqual(["✅ Ali (Gönderildi)", "✅ Beril (Gönderildi)"]);
+    expect(await dialogLines("Anons Listesi")).toEqual([
+      "✅ Ali (Gönderildi)",
+      "✅ Beril (Gönderildi)",
+    ]);
   });
 
   test("no kk and an empty institution code count as the same school", async () => {
@@ -261,18 +260,18 @@ describe("scanning from the call list", () => {
   test("a static code read by the camera sends the selection's calls", async () => {
     const host = hostOf([studentFixture("Ali"), studentFixture("Cem")]);
     const scan = _showScanQr(host);
-    await waitFor(() => expect(fake.qr.mounted).toBe(true));
+    await waitFor(() => expect(fake.qrCamera.mounted).toBe(true));
     expect(screen.getByRole("heading", { name: "Karekod Tara" })).toBeTruthy();
-    act(() => fake.qr.emit(schoolCode({ kk: "K1", ty: "static" })));
+    act(() => fake.qrCamera.emit(schoolCode({ kk: "K1", ty: "static" })));
     await act(() => scan);
     expect(screen.queryByRole("heading", { name: "Karekod Tara" })).toBeNull();
     expect(sentNames()).toEqual(["Ali", "Cem"]);
-    expect(screen.getByRole("dialog", { name: "Anons Listesi" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "Anons Listesi" })).toBeTruthy();
   });
 
   test("left with Back: nothing happens", async () => {
     const scan = _showScanQr(hostOf([studentFixture("Ali")]));
-    await waitFor(() => expect(fake.qr.mounted).toBe(true));
+    await waitFor(() => expect(fake.qrCamera.mounted).toBe(true));
     back();
     await act(() => scan);
     expect(navigator.routes).toHaveLength(1);
@@ -284,7 +283,7 @@ describe("scanning from the call list", () => {
     const host = hostOf([studentFixture("Ali")]);
     const first = _showScanQr(host);
     await _showScanQr(host);
-    await waitFor(() => expect(fake.qr.mounted).toBe(true));
+    await waitFor(() => expect(fake.qrCamera.mounted).toBe(true));
     expect(navigator.routes).toHaveLength(2);
     back();
     await act(() => first);
@@ -293,9 +292,9 @@ describe("scanning from the call list", () => {
   test("the call list gone before the code is read: nothing is decoded", async () => {
     const host = { ...hostOf([studentFixture("Ali")]), mounted: true };
     const scan = _showScanQr(host);
-    await waitFor(() => expect(fake.qr.mounted).toBe(true));
+    await waitFor(() => expect(fake.qrCamera.mounted).toBe(true));
     host.mounted = false;
-    act(() => fake.qr.emit(schoolCode({ kk: "K1", ty: "static" })));
+    act(() => fake.qrCamera.emit(schoolCode({ kk: "K1", ty: "static" })));
     await act(() => scan);
     expect(server.requests).toEqual([]);
     expect(screen.queryByRole("dialog")).toBeNull();

@@ -1,12 +1,10 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
-import { installFakePlatform } from "../../test/fake_platform";
 import { send, setupTestServer } from "../../test/http_server";
 import { studentFixture } from "../../test/fixtures";
+import { dialogLines, setUpPage, type FakePageContext } from "../../test/page_harness";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
 import { debugLines } from "../shell/debug_log";
-import { AppNavigator, NavigatorHost, navigatorKey } from "../shell/navigator";
-import { FakePageContext } from "../shell/page_state_testing";
 import { settings } from "../settings";
 import { DirekAnons, sendAnonsSequence } from "./uzak_anons";
 
@@ -15,11 +13,7 @@ let context: FakePageContext;
 
 beforeEach(() => {
   server.reset();
-  installFakePlatform();
-  const navigator = new AppNavigator(<main>liste</main>, { root: true });
-  navigatorKey.currentState = navigator;
-  context = new FakePageContext(navigator);
-  render(<NavigatorHost navigator={navigator} />);
+  ({ context } = setUpPage());
 });
 
 /** The server refuses the calls of the named students with the given status. */
@@ -46,21 +40,20 @@ describe("the sending sequence", () => {
       "Beril",
       "Cem",
     ]);
-    const dialog = screen.getByRole("dialog", { name: "Anons Listesi" });
-    expect(
-      within(dialog)
-        .getAllByRole("listitem")
-        .map((li) => li.textContent),
-    ).toEqual(["✅ Ali (Gönderildi)", "✅ Cem (Gönderildi)"]);
+    expect(await dialogLines("Anons Listesi")).toEqual([
+      "✅ Ali (Gönderildi)",
+      "✅ Cem (Gönderildi)",
+    ]);
     expect(inserts()).toEqual(["Insert Hatası (Beril): Exception: Insert failed: red: Beril"]);
+    const dialog = screen.getByRole("dialog", { name: "Anons Listesi" });
     act(() => within(dialog).getByRole("button", { name: "Tamam" }).click());
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   test("status 201 is a refusal; none sent shows the Hata dialog", async () => {
     refuse({ Ali: 201 });
     await act(() => sendAnonsSequence(context, [studentFixture("Ali")]));
-    const dialog = screen.getByRole("alertdialog", { name: "Hata" });
+    const dialog = await screen.findByRole("alertdialog", { name: "Hata" });
     expect(dialog.textContent).toContain("Hiçbir öğrenci için Anons Gönderilemedi!");
     expect(within(dialog).queryByRole("button")).toBeNull();
     expect(inserts()).toEqual(["Insert Hatası (Ali): Exception: Insert failed: red: Ali"]);
@@ -84,7 +77,7 @@ describe("the sending sequence", () => {
       Object.assign(settings, { mainServerUrl: server.url });
     }
     expect(inserts()).toHaveLength(1);
-    expect(screen.getByRole("alertdialog", { name: "Hata" }).textContent).toContain(
+    expect((await screen.findByRole("alertdialog", { name: "Hata" })).textContent).toContain(
       "Hiçbir öğrenci",
     );
   });

@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
+import type { FakePlatform } from "../../test/fake_platform";
 import { sendJson, setupTestServer } from "../../test/http_server";
-import { studentJson } from "../../test/fixtures";
+import { studentJson, veliJson } from "../../test/fixtures";
+import { setUpPage, until, type FakePageContext, type MountedState } from "../../test/page_harness";
 import { STUDENT_INFO_PATH } from "../service/ogrenci_kontrol_service";
 import { SMS_SEND_PATH, SmsOtpService } from "../service/sms_otp_service";
 import { VELI_INSERT_PATH } from "../service/veli_insert.service";
 import { VELI_QUERY_PATH } from "../service/veli_kontrol_service";
 import { debugLines } from "../shell/debug_log";
-import { navigatorKey, useRoutes, type AppNavigator } from "../shell/navigator";
 import { snackBarQueue } from "../shell/overlays";
-import { FakePageContext, mountState, type MountedState } from "../shell/page_state_testing";
 import { HomeScreen } from "./home_screen";
 import {
   validateRegisterPhone,
@@ -52,45 +51,11 @@ function route() {
 const student = (code: string, name: string) =>
   studentJson(name, { Basliksatiriki: "Şube", BarkodSifresi: code, KartId: `C-${code}` });
 
-const parent = (phone: string, codes: string | null) => ({
-  id: 42,
-  TelefonId: "T-42",
-  Kurumkod: "K1",
-  TelefonNo: phone,
-  Ad: "Gülşen",
-  Soyad: null,
-  BarkodSifreleri: codes,
-  KartId: "C-A1",
-  KayitNo: null,
-  CihazMarka: "samsung",
-  CihazModel: "SM-A525F",
-  OsVersion: "14",
-  AppVersion: "1.0.0",
-  KarekodOnay: "var",
-  TelefonGuncellenmeTarihi: "2024-01-01 10:00:00.000",
-  TelefonKayitTarihi: "2024-01-01 10:00:00.000",
-  UygulamaSonAcilisTarihi: "2024-01-02 10:00:00.000",
-  KarekodSonOlusturmaTarihi: "2024-01-03 10:00:00.000",
-  log: "onaylı",
-  token: "server-token",
-});
+const parent = (phone: string, codes: string | null) =>
+  veliJson({ TelefonNo: phone, BarkodSifreleri: codes });
 
 // ---------------------------------------------------------------------------------------------
 // The page, its dialogs and the clock
-
-/** Draws only the dialogs over the page: the pages pushed after it are not started. */
-function Dialogs({ navigator }: { navigator: AppNavigator }) {
-  const routes = useRoutes(navigator);
-  return (
-    <>
-      {routes
-        .filter((r) => r.kind === "dialog")
-        .map((r) => (
-          <div key={r.id}>{r.element}</div>
-        ))}
-    </>
-  );
-}
 
 let fake: FakePlatform;
 let page: MountedState<VeliKayitPageState>;
@@ -99,11 +64,13 @@ let context: FakePageContext;
 function open(
   options: { preferences?: Record<string, string | number>; token?: string | null } = {},
 ) {
-  fake = installFakePlatform({ preferences: options.preferences, messagingToken: options.token });
-  context = new FakePageContext();
-  navigatorKey.currentState = context.navigator;
-  page = mountState(new VeliKayitPageState({ smsService: new SmsOtpService() }), context);
-  render(<Dialogs navigator={context.navigator} />);
+  const harness = setUpPage({
+    preferences: options.preferences,
+    messagingToken: options.token,
+    draw: "dialogs",
+  });
+  ({ fake, context } = harness);
+  page = harness.mount(new VeliKayitPageState({ smsService: new SmsOtpService() }));
   return page.state;
 }
 
@@ -120,16 +87,8 @@ beforeEach(() => {
   route();
 });
 afterEach(() => {
-  navigatorKey.currentState = null;
   vi.useRealTimers();
 });
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 3000 && !check(); i++) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  if (!check()) throw new Error(`still waiting for ${what}`);
-}
 
 const dialogShown = () => screen.queryByRole("alertdialog") !== null;
 const snacks = () => snackBarQueue().map((s) => s.content);
