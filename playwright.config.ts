@@ -53,7 +53,8 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   forbidOnly: ci,
-  retries: ci ? 1 : 0,
+  // A journey that needs a second try is a fault to fix, not to hide.
+  retries: 0,
   workers: ci ? 2 : 4,
   reporter: "list",
   timeout: 30_000,

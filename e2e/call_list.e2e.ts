@@ -2,7 +2,7 @@
 // and taps "Direk Anons Gönder", once with the browser's position inside the school's area and
 // once far outside it.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { demoParentWith, openApp } from "./helpers";
+import { openCallListAndSelect } from "./helpers";
 
 // The demo school 1001 keeps an area of radius 200 m around this point: inside means at most
 // 105 m from it.
@@ -12,25 +12,18 @@ const CHILDREN = [
   { code: "100102", name: "Can Demir" },
 ];
 
-async function signedInParent(request: APIRequestContext) {
-  return (
-    await demoParentWith(
-      request,
-      CHILDREN.map((c) => c.code),
-    )
-  ).seed;
-}
-
-async function selectBothChildren(page: Page) {
-  await expect(page.locator('[data-page="StudentListPage"]')).toBeVisible();
-  for (const { name } of CHILDREN) {
-    await page.getByRole("switch", { name }).click();
-    await expect(page.getByRole("switch", { name })).toBeChecked();
-  }
+/** Selects both children on the call list and taps the direct call once it is allowed. */
+async function callBothChildren(page: Page, request: APIRequestContext) {
+  await openCallListAndSelect(
+    page,
+    request,
+    CHILDREN.map((c) => c.code),
+    CHILDREN.map((c) => c.name),
+  );
   const send = page.getByRole("button", { name: "Direk Anons Gönder" });
   // Enabled once the server has said that this school allows direct calls.
   await expect(send).toBeEnabled();
-  return send;
+  await send.click();
 }
 
 /** Calls the app posts, seen on the network. */
@@ -58,8 +51,7 @@ test.describe("direct call", () => {
     await expect(board.locator("#status")).toContainText("Canlı");
 
     const inserts = recordInserts(page);
-    await openApp(page, await signedInParent(request));
-    await (await selectBothChildren(page)).click();
+    await callBothChildren(page, request);
 
     const dialog = page.getByRole("dialog", { name: "Anons Listesi" });
     await expect(dialog.getByRole("listitem")).toHaveText(
@@ -80,8 +72,7 @@ test.describe("direct call", () => {
     // Ankara, some 350 km away.
     await context.setGeolocation({ latitude: 39.9334, longitude: 32.8597 });
     const inserts = recordInserts(page);
-    await openApp(page, await signedInParent(request));
-    await (await selectBothChildren(page)).click();
+    await callBothChildren(page, request);
 
     const warning = page.getByRole("alertdialog", { name: "Konum Uyarısı" });
     await expect(warning).toContainText(

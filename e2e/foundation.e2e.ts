@@ -67,24 +67,38 @@ test("Back on the sign-in page leaves the app instead of returning to the home s
   page,
 }) => {
   await recordPages(page);
+  // The app leaves through history.go; note each call and whether there was a page to go to.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __exit?: { canGoBack: boolean } };
+    const nav = (window as unknown as { navigation?: { canGoBack: boolean } }).navigation;
+    const go = history.go.bind(history);
+    history.go = (delta?: number) => {
+      w.__exit = { canGoBack: nav?.canGoBack ?? true };
+      go(delta);
+    };
+  });
   await openApp(page);
   await expect(signIn(page)).toBeVisible();
   const seenBefore = (await pagesSeen(page)).length;
-  await page.evaluate(() => ((window as unknown as { __sameDoc: boolean }).__sameDoc = true));
 
   await page.goBack();
-  // The app may answer Back by leaving the browser history itself: let that happen first.
-  await page.waitForTimeout(500);
-  await page.waitForLoadState();
-  const sameDoc = await page
-    .evaluate(() => (window as unknown as { __sameDoc?: boolean }).__sameDoc === true)
-    .catch(() => false);
+  // Wait for the app's answer to Back: the exit asked for, or the app already gone.
+  const exitOf = () =>
+    page.evaluate(() => {
+      if (location.pathname !== "/") return { left: true, canGoBack: true };
+      const exit = (window as unknown as { __exit?: { canGoBack: boolean } }).__exit;
+      return exit ? { left: false, canGoBack: exit.canGoBack } : null;
+    });
+  await expect.poll(() => exitOf().catch(() => null)).not.toBeNull();
+  const exit = (await exitOf().catch(() => null)) ?? { left: true, canGoBack: true };
 
-  if (!sameDoc) {
+  if (exit.left || exit.canGoBack) {
     // The app was left, as on the phone: no page of it is showing, nor does it start again.
+    await page.waitForURL((url) => url.pathname !== "/");
     await expect(page.locator("[data-page]")).toHaveCount(0);
     return;
   }
+  // Nothing before the app in this tab: the browser stays where it is, on the sign-in page.
   await expect(signIn(page)).toBeVisible();
   const after = (await pagesSeen(page)).slice(seenBefore);
   expect(after).not.toContain("HomeScreen");

@@ -167,3 +167,24 @@ export async function demoParentWith(
   };
   return { seed, students };
 }
+
+/**
+ * The demo parent signed in with the children of these codes, on the call list, with the named
+ * children selected in the order given; each switch is seen on before the next tap.
+ */
+export async function openCallListAndSelect(
+  page: Page,
+  request: APIRequestContext,
+  codes: string[],
+  names: string[],
+): Promise<DemoStudent[]> {
+  const { seed, students } = await demoParentWith(request, codes);
+  await openApp(page, seed);
+  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
+  for (const name of names) {
+    const row = page.getByRole("switch", { name });
+    await row.click();
+    await expect(row).toBeChecked();
+  }
+  return students;
+}

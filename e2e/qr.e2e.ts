@@ -8,7 +8,7 @@ import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import QRCode from "qrcode";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
-import { demoParentWith, openApp, type AppStorageSeed } from "./helpers";
+import { openCallListAndSelect } from "./helpers";
 
 // The school of the scanning journey and its static code, as the school's QR page draws it.
 const SCAN_SCHOOL = "1002";
@@ -61,16 +61,6 @@ test.use({
   },
 });
 
-/** A signed-in parent whose students file holds these children; the call list is shown. */
-async function openCallList(page: Page, seed: AppStorageSeed) {
-  await openApp(page, seed);
-  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeVisible();
-}
-
-async function select(page: Page, names: string[]) {
-  for (const name of names) await page.getByRole("switch", { name }).click();
-}
-
 /** Today in the phone's time zone, as the combined code writes it. */
 function phoneDay(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -109,11 +99,13 @@ test("the combined code's image gives the documented text, and the school's read
   page,
   request,
 }) => {
-  const codes = ["100301", "100302"];
-  const { seed, students } = await demoParentWith(request, codes);
-  await openCallList(page, seed);
   // Umut first, then İpek: the reverse of the list order.
-  await select(page, ["Umut Çelik", "İpek Yılmaz"]);
+  const students = await openCallListAndSelect(
+    page,
+    request,
+    ["100301", "100302"],
+    ["Umut Çelik", "İpek Yılmaz"],
+  );
   const create = page.getByRole("button", { name: "Karekod Oluştur" });
   await expect(create).toBeEnabled();
   await create.click();
@@ -155,10 +147,7 @@ test("a school's static code read by the camera sends the selected children's ca
   await board.goto(`/dev/board?kurumkod=${SCAN_SCHOOL}`);
   await expect(board.locator("#status")).toHaveText(/^Canlı/);
 
-  const codes = ["100201", "100202"];
-  const { seed } = await demoParentWith(request, codes);
-  await openCallList(page, seed);
-  await select(page, ["Ali Yılmaz", "Deniz Şahin"]);
+  await openCallListAndSelect(page, request, ["100201", "100202"], ["Ali Yılmaz", "Deniz Şahin"]);
   const scan = page.getByRole("button", { name: "Karekod Okut" });
   await expect(scan).toBeEnabled();
   await scan.click();
