@@ -13,8 +13,6 @@ import {
 } from "../shell/json";
 
 export const STUDENTS_FILE = "students.json";
-/** The parent's student codes, joined by ",". */
-export const CODE_LIST_KEY = "veli_barkodSifreleri";
 
 export class Student {
   constructor(

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-import { GEOFENCE_KEY, GeofenceData, GeofenceService } from "./geofence_service";
+import { StoredKeys } from "../model/stored_keys";
+import { GeofenceData, GeofenceService } from "./geofence_service";
+
+const GEOFENCE_KEY = StoredKeys.geofence_json.name;
 
 let fake: FakePlatform;
 beforeEach(() => {

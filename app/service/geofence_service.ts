@@ -1,9 +1,8 @@
 // A school's area (a circle around its position) and the one area kept on this phone: the
 // last one a staff member saved here, used when the server knows none.
-import { platform } from "../platform/index";
+import { readStored, StoredKeys, writeStored } from "../model/stored_keys";
 import { asObject, isJsonObject, parseJson, reqNumber, type JsonObject } from "../shell/json";
 
-export const GEOFENCE_KEY = "geofence_json";
 export const SCHOOL_AREA_PATH = "/druvelo/tavora/lumo_okul_konum_getir.php";
 
 const EARTH_RADIUS_M = 6.371e6;
@@ -32,7 +31,7 @@ const toRadians = (degrees: number) => (degrees * PI) / 180;
 export class GeofenceService {
   /** The locally kept area; null when there is none. Unreadable JSON is thrown. */
   static async load(): Promise<GeofenceData | null> {
-    const text = await platform.preferences.getString(GEOFENCE_KEY);
+    const text = await readStored(StoredKeys.geofence_json);
     if (text === null || text === "") return null;
     const value = parseJson(text);
     if (!isJsonObject(value)) return null;
@@ -40,7 +39,7 @@ export class GeofenceService {
   }
 
   static async save(data: GeofenceData): Promise<void> {
-    await platform.preferences.setString(GEOFENCE_KEY, JSON.stringify(data.toJson()));
+    await writeStored(StoredKeys.geofence_json, JSON.stringify(data.toJson()));
   }
 
   /** Haversine distance in metres. */

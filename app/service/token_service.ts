@@ -1,6 +1,6 @@
 // Stores the phone's push-message token with the parent's record on the support server, and
 // the call list's token refresh that sends it whenever that page opens.
-import { VeliKeys } from "../model/veli_model";
+import { readStored, StoredKeys, writeStored } from "../model/stored_keys";
 import { platform } from "../platform/index";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { httpPost } from "../shell/http";
@@ -30,10 +30,9 @@ export class TokenService {
  */
 export async function tokenupdate(): Promise<void> {
   try {
-    const prefs = platform.preferences;
-    const phone = await prefs.getString(VeliKeys.telefonNo);
+    const phone = await readStored(StoredKeys.veli_telefonNo);
     const token = await platform.messaging.getToken();
-    await prefs.setString(VeliKeys.token, token ?? "");
+    await writeStored(StoredKeys.veli_token, token ?? "");
     if (!phone || !token) return;
     // The result is not used; the next opening sends it again.
     void TokenService.UpdateVeliToken(phone, token);

@@ -1,32 +1,32 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 import { setupTestServer, json, drop, raw, type Reply } from "../../test/http_server";
-import { VeliModel } from "../model/veli_model";
+import type { VeliModel } from "../model/veli_model";
 import { VELI_INSERT_PATH, VeliInsertService } from "./veli_insert.service";
 
 function model(karekodOnay = "var"): VeliModel {
-  return new VeliModel(
-    0,
-    "1718000000000",
-    "",
-    "0532 123 45 67",
-    "Ayşe",
-    null,
-    "",
-    "K9",
-    "R9",
-    "Android",
-    "SM-A525F",
-    "14",
-    "1.0.0",
-    karekodOnay,
-    "2024-06-10 09:00:00.001",
-    "2024-06-10 09:00:00.002",
-    "2024-06-10 09:00:00.003",
-    "2024-06-10 09:00:00.004",
-    "kayıt onay bekliyor.",
-    "",
-  );
+  return {
+    id: 0,
+    TelefonId: "1718000000000",
+    Kurumkod: "",
+    TelefonNo: "0532 123 45 67",
+    Ad: "Ayşe",
+    Soyad: null,
+    BarkodSifreleri: "",
+    KartId: "K9",
+    KayitNo: "R9",
+    CihazMarka: "Android",
+    CihazModel: "SM-A525F",
+    OsVersion: "14",
+    AppVersion: "1.0.0",
+    KarekodOnay: karekodOnay,
+    TelefonGuncellenmeTarihi: "2024-06-10 09:00:00.001",
+    TelefonKayitTarihi: "2024-06-10 09:00:00.002",
+    UygulamaSonAcilisTarihi: "2024-06-10 09:00:00.003",
+    KarekodSonOlusturmaTarihi: "2024-06-10 09:00:00.004",
+    log: "kayıt onay bekliyor.",
+    token: "",
+  };
 }
 
 const server = setupTestServer();

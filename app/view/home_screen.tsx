@@ -1,7 +1,6 @@
 // The three-tab home of a signed-in parent. Only the selected tab's page exists: every switch
 // builds it afresh, so each tab reloads its data whenever it is selected.
-import { platform } from "../platform/index";
-import { VeliKeys } from "../model/veli_model";
+import { readStored, StoredKeys } from "../model/stored_keys";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { PageState, usePageState } from "../shell/page_state";
 import { BottomNavigation } from "../ui/bottom_navigation";
@@ -28,10 +27,9 @@ export class HomeScreenState extends PageState {
 
   async _kontrolEtVeliKayit(): Promise<void> {
     try {
-      const prefs = platform.preferences;
-      const phone = await prefs.getString(VeliKeys.telefonNo);
+      const phone = await readStored(StoredKeys.veli_telefonNo);
       if (phone === null) return this._yonlendirVeliKayit();
-      const id = (await prefs.getInt(VeliKeys.id)) ?? 0;
+      const id = (await readStored(StoredKeys.veli_id)) ?? 0;
       if (id === 0) return this._yonlendirVeliKayit();
       this.setState(() => {
         this.profileConfirmed = true;

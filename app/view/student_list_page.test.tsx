@@ -4,9 +4,12 @@ import type { FakePlatform } from "../../test/fake_platform";
 import { sendJson, setupTestServer } from "../../test/http_server";
 import { studentFixture } from "../../test/fixtures";
 import { setUpPage } from "../../test/page_harness";
-import { CODE_LIST_KEY, STUDENTS_FILE } from "../model/student_model";
+import { StoredKeys } from "../model/stored_keys";
+import { STUDENTS_FILE } from "../model/student_model";
 import { StudentListPage } from "./student_list_page";
 import { HISTORY_PATH, PERMISSION_PATH } from "./student_list_page_state";
+
+const CODE_LIST_KEY = StoredKeys.veli_barkodSifreleri.name;
 
 const server = setupTestServer();
 let fake: FakePlatform;

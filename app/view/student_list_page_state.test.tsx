@@ -4,14 +4,10 @@ import type { FakeLocationOptions, FakePlatform } from "../../test/fake_platform
 import { send, sendJson, setupTestServer } from "../../test/http_server";
 import { studentFixture } from "../../test/fixtures";
 import { dialogLines, FakePageContext, mountState, setUpPage } from "../../test/page_harness";
-import { CODE_LIST_KEY, STUDENTS_FILE, Student } from "../model/student_model";
+import { StoredKeys } from "../model/stored_keys";
+import { STUDENTS_FILE, Student } from "../model/student_model";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
-import {
-  GEOFENCE_KEY,
-  GeofenceData,
-  GeofenceService,
-  SCHOOL_AREA_PATH,
-} from "../service/geofence_service";
+import { GeofenceData, GeofenceService, SCHOOL_AREA_PATH } from "../service/geofence_service";
 import { debugLines } from "../shell/debug_log";
 import type { JsonObject } from "../shell/json";
 import type { AppNavigator } from "../shell/navigator";
@@ -25,6 +21,9 @@ import {
 } from "./student_list_page_state";
 
 // --- fixtures ---------------------------------------------------------------------------------
+
+const CODE_LIST_KEY = StoredKeys.veli_barkodSifreleri.name;
+const GEOFENCE_KEY = StoredKeys.geofence_json.name;
 
 function student(AdSoyad: string, KurumKod = "K1", extra: JsonObject = {}): Student {
   return studentFixture(AdSoyad, { KurumKod, ...extra });

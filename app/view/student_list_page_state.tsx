@@ -9,7 +9,8 @@ import {
   type DocumentsPort,
   type Unsubscribe,
 } from "../platform/ports";
-import { CODE_LIST_KEY, readStudentsFile, type Student } from "../model/student_model";
+import { readStored, StoredKeys } from "../model/stored_keys";
+import { readStudentsFile, type Student } from "../model/student_model";
 import { tokenupdate as updateToken } from "../service/token_service";
 import { GeofenceData, GeofenceService, SCHOOL_AREA_PATH } from "../service/geofence_service";
 import { debugPrint, errorText } from "../shell/debug_log";
@@ -37,7 +38,6 @@ import { DirekAnons } from "./uzak_anons";
 
 export const PERMISSION_PATH = "/druvelo/tavora/izin_kontrol.php";
 export const HISTORY_PATH = "/druvelo/tavora/anons_gecmisi.php";
-export const SHOW_HISTORY_KEY = "showAnonsHistoryPanel";
 export const HISTORY_ROWS = 20;
 
 const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
@@ -495,16 +495,16 @@ export class StudentListPageState extends PageState implements QrHost {
   async _loadShowHistoryPref(): Promise<void> {
     let show = true;
     try {
-      show = (await platform.preferences.getBool(SHOW_HISTORY_KEY)) ?? true;
+      show = (await readStored(StoredKeys.showAnonsHistoryPanel)) ?? true;
     } catch (error) {
-      debugPrint(`${SHOW_HISTORY_KEY} okunamadı: ${errorText(error)}`);
+      debugPrint(`${StoredKeys.showAnonsHistoryPanel.name} okunamadı: ${errorText(error)}`);
     }
     this.setState(() => (this._showHistory = show));
   }
 
   async _guessbarkodsifreleri(): Promise<string | null> {
     try {
-      const text = await platform.preferences.getString(CODE_LIST_KEY);
+      const text = await readStored(StoredKeys.veli_barkodSifreleri);
       return text === null || text === "" ? null : text;
     } catch {
       return null;

@@ -3,7 +3,8 @@
 // form with its save. Codes are sent through the app-wide SMS service made at start-up, so the
 // support server's preferred operator goes first; the waiting time per number is shared anyway.
 import { smsService as appSmsService } from "../app_values";
-import { VeliKeys, VeliModel } from "../model/veli_model";
+import { StoredKeys, readStored } from "../model/stored_keys";
+import { writeVeliProfile, type VeliModel } from "../model/veli_model";
 import { okuVeHazirla, type PhoneInformation } from "../model/phone_information";
 import { splitCodeList, Student, writeStudentsFile } from "../model/student_model";
 import { platform } from "../platform/index";
@@ -148,7 +149,7 @@ export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements
       if (this.mounted) showSnackBar("Kayıt bulunamadı. Lütfen aşağıdaki formdan kayıt olun.");
       return;
     }
-    await storeSignedInProfile(veli);
+    await writeVeliProfile(veli);
     await writeStudentsFile(await fetchStudents(veli.BarkodSifreleri ?? ""));
     if (this.mounted) void this.context.navigator.pushReplacement(homeScreen());
   }
@@ -199,7 +200,7 @@ export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements
   private async register(): Promise<void> {
     this.wrongEntries = 0;
     // A phone that registered before confirms the number it stored then.
-    const stored = await platform.preferences.getString(VeliKeys.telefonNo);
+    const stored = await readStored(StoredKeys.veli_telefonNo);
     let phone = (stored || this.registerPhoneController.text.trim()).replace(/\s/g, "");
     if (phone.length > 10) phone = phone.slice(-10);
 
@@ -218,29 +219,30 @@ export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements
       return;
     }
 
-    const model = new VeliModel(
-      0,
-      String(Date.now()),
-      "",
-      this.registerPhoneController.text,
-      this.nameController.text,
-      this.surnameController.text,
-      "",
-      null,
-      "",
-      "Android",
-      info.model,
-      info.osVersion,
-      info.version,
-      "var",
-      currentLocalTimeText(),
-      currentLocalTimeText(),
-      currentLocalTimeText(),
-      currentLocalTimeText(),
-      "kayıt onay bekliyor.",
+    // veli_id stays 0 until the parent signs in.
+    const model: VeliModel = {
+      id: 0,
+      TelefonId: String(Date.now()),
+      Kurumkod: "",
+      TelefonNo: this.registerPhoneController.text,
+      Ad: this.nameController.text,
+      Soyad: this.surnameController.text,
+      BarkodSifreleri: "",
+      KartId: null,
+      KayitNo: "",
+      CihazMarka: "Android",
+      CihazModel: info.model,
+      OsVersion: info.osVersion,
+      AppVersion: info.version,
+      KarekodOnay: "var",
+      TelefonGuncellenmeTarihi: currentLocalTimeText(),
+      TelefonKayitTarihi: currentLocalTimeText(),
+      UygulamaSonAcilisTarihi: currentLocalTimeText(),
+      KarekodSonOlusturmaTarihi: currentLocalTimeText(),
+      log: "kayıt onay bekliyor.",
       token,
-    );
-    await storeRegisteredProfile(model);
+    };
+    await writeVeliProfile(model, "registration");
 
     const inserted = await VeliInsertService.insertVeli(model);
     if (!this.mounted) return;
@@ -253,56 +255,6 @@ export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements
     // veli_id is 0, so the home screen sends the parent on to a new sign-in page.
     void this.context.navigator.pushReplacement(homeScreen());
   }
-}
-
-/** The profile of a parent the support server knows, one key after the other. */
-async function storeSignedInProfile(veli: VeliModel): Promise<void> {
-  const prefs = platform.preferences;
-  await prefs.setInt(VeliKeys.id, veli.id);
-  await prefs.setString(VeliKeys.telefonId, veli.TelefonId);
-  await prefs.setString(VeliKeys.kurumkod, veli.Kurumkod);
-  await prefs.setString(VeliKeys.telefonNo, veli.TelefonNo);
-  await prefs.setString(VeliKeys.ad, veli.Ad ?? "");
-  await prefs.setString(VeliKeys.soyad, veli.Soyad ?? "");
-  await prefs.setString(VeliKeys.barkodSifreleri, veli.BarkodSifreleri ?? "");
-  await prefs.setString(VeliKeys.kartidler, veli.KartId ?? "");
-  await prefs.setString(VeliKeys.kayitnoOgrenci, veli.KayitNo ?? "");
-  await prefs.setString(VeliKeys.cihazMarka, veli.CihazMarka);
-  await prefs.setString(VeliKeys.cihazModel, veli.CihazModel);
-  await prefs.setString(VeliKeys.osVersion, veli.OsVersion);
-  await prefs.setString(VeliKeys.appVersion, veli.AppVersion);
-  await prefs.setString(VeliKeys.karekodOnay, veli.KarekodOnay);
-  await prefs.setString(VeliKeys.telefonGuncellenmeTarihi, veli.TelefonGuncellenmeTarihi);
-  await prefs.setString(VeliKeys.telefonKayitTarihi, veli.TelefonKayitTarihi);
-  await prefs.setString(VeliKeys.uygulamaSonAcilisTarihi, veli.UygulamaSonAcilisTarihi);
-  await prefs.setString(VeliKeys.karekodSonOlusturmaTarihi, veli.KarekodSonOlusturmaTarihi);
-  await prefs.setString(VeliKeys.log, veli.log);
-  await prefs.setString(VeliKeys.token, veli.token ?? "");
-}
-
-/** The profile of a parent registering on this phone: veli_id 0 until a sign-in. */
-async function storeRegisteredProfile(model: VeliModel): Promise<void> {
-  const prefs = platform.preferences;
-  await prefs.setInt(VeliKeys.id, 0);
-  await prefs.setString(VeliKeys.telefonId, model.TelefonId);
-  await prefs.setString(VeliKeys.kartidler, "");
-  await prefs.setString(VeliKeys.kayitnoOgrenci, "");
-  await prefs.setString(VeliKeys.kurumkod, "");
-  await prefs.setString(VeliKeys.telefonNo, model.TelefonNo);
-  await prefs.setString(VeliKeys.ad, model.Ad ?? "");
-  await prefs.setString(VeliKeys.soyad, model.Soyad ?? "");
-  await prefs.setString(VeliKeys.barkodSifreleri, "");
-  await prefs.setString(VeliKeys.cihazMarka, model.CihazMarka);
-  await prefs.setString(VeliKeys.cihazModel, model.CihazModel);
-  await prefs.setString(VeliKeys.osVersion, model.OsVersion);
-  await prefs.setString(VeliKeys.appVersion, model.AppVersion);
-  await prefs.setString(VeliKeys.karekodOnay, model.KarekodOnay);
-  await prefs.setString(VeliKeys.telefonGuncellenmeTarihi, model.TelefonGuncellenmeTarihi);
-  await prefs.setString(VeliKeys.telefonKayitTarihi, model.TelefonKayitTarihi);
-  await prefs.setString(VeliKeys.uygulamaSonAcilisTarihi, model.UygulamaSonAcilisTarihi);
-  await prefs.setString(VeliKeys.karekodSonOlusturmaTarihi, model.KarekodSonOlusturmaTarihi);
-  await prefs.setString(VeliKeys.log, model.log);
-  await prefs.setString(VeliKeys.token, model.token ?? "");
 }
 
 /** One request after the other; a code with no student, an error or a bad record is skipped. */
