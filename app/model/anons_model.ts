@@ -14,31 +14,8 @@ export class Anons {
     return this.student.AdSoyad;
   }
 
-  /** All 21 keys in the fixed order; absent values as null. */
+  /** The student's object as it is kept and sent: the same keys in the same order. */
   toJson(): JsonObject {
-    const s = this.student;
-    return {
-      KurumKod: s.KurumKod,
-      Basliksatirbir: s.Basliksatirbir,
-      Basliksatiriki: s.Basliksatiriki,
-      txt_tckimlikno: s.txt_tckimlikno,
-      BarkodSifresi: s.BarkodSifresi,
-      KartId: s.KartId,
-      AdSoyad: s.AdSoyad,
-      VeliAdSoyad: s.VeliAdSoyad,
-      VeliYakinlik: s.VeliYakinlik,
-      Sinif: s.Sinif,
-      EtutSinif: s.EtutSinif,
-      Anons: s.Anons,
-      Resim: s.Resim,
-      VeliResim: s.VeliResim,
-      GuncellenmeTarihi: s.GuncellenmeTarihi,
-      Sinif_id: s.Sinif_id,
-      Etut_id: s.Etut_id,
-      Cmb_kiosksuz: s.Cmb_kiosksuz,
-      il: s.il,
-      ilce: s.ilce,
-      kurumadi: s.kurumadi,
-    };
+    return this.student.toJson();
   }
 }

@@ -1,5 +1,6 @@
 // The parent's record as the support server keeps it, and its one writer to the phone's
 // profile keys.
+import { FormatException } from "../shell/format_exception";
 import { optString, type JsonObject, JsonTypeError } from "../shell/json";
 import { StoredKeys, writeStored, type StoredKey } from "./stored_keys";
 
@@ -62,16 +63,10 @@ function parseId(value: unknown): number {
   if (value === undefined || value === null) throw new JsonTypeError("id", "tam sayı", value);
   const text = typeof value === "string" ? value : JSON.stringify(value);
   if (!/^[+-]?\d+$/.test(text)) {
-    const e = new Error(`Invalid radix-10 number (at character 1): ${text}`);
-    e.name = "FormatException";
-    throw e;
+    throw new FormatException(`Invalid radix-10 number (at character 1): ${text}`);
   }
   const id = Number(text);
-  if (!Number.isSafeInteger(id)) {
-    const e = new Error(`id out of range: ${text}`);
-    e.name = "FormatException";
-    throw e;
-  }
+  if (!Number.isSafeInteger(id)) throw new FormatException(`id out of range: ${text}`);
   return id;
 }
 

@@ -1,9 +1,21 @@
 // A school's area (a circle around its position) and the one area kept on this phone: the
 // last one a staff member saved here, used when the server knows none.
 import { readStored, StoredKeys, writeStored } from "../model/stored_keys";
-import { asObject, isJsonObject, parseJson, reqNumber, type JsonObject } from "../shell/json";
+import { httpPost } from "../shell/http";
+import {
+  asObject,
+  isJsonObject,
+  isTrue,
+  optNumber,
+  parseJson,
+  reqNumber,
+  type JsonObject,
+} from "../shell/json";
+import { decodeUtf8 } from "../shell/text_decoding";
+import { mainServerUrl } from "../settings";
 
 export const SCHOOL_AREA_PATH = "/druvelo/tavora/lumo_okul_konum_getir.php";
+const SCHOOL_AREA_TIMEOUT_MS = 12_000;
 
 const EARTH_RADIUS_M = 6.371e6;
 const PI = 3.141592653589793;
@@ -40,6 +52,31 @@ export class GeofenceService {
 
   static async save(data: GeofenceData): Promise<void> {
     await writeStored(StoredKeys.geofence_json, JSON.stringify(data.toJson()));
+  }
+
+  /**
+   * The school's area as the main server keeps it; null when the answer is not a complete one
+   * (status 200, "ok" true, numbers for lat, lng and radius) or the request fails: a school
+   * whose area cannot be read counts as having none.
+   */
+  static async fetchSchoolArea(kurumkod: string): Promise<GeofenceData | null> {
+    try {
+      const result = await httpPost(mainServerUrl(SCHOOL_AREA_PATH), {
+        headers: { "Content-Type": "application/json; charset=utf-8" },
+        json: { kurumkod },
+        timeoutMs: SCHOOL_AREA_TIMEOUT_MS,
+      });
+      if (result.status !== 200) return null;
+      const answer = parseJson(decodeUtf8(result.bytes));
+      if (!isJsonObject(answer) || !isTrue(answer, "ok")) return null;
+      const lat = optNumber(answer, "lat");
+      const lng = optNumber(answer, "lng");
+      const radius = optNumber(answer, "radius");
+      if (lat === null || lng === null || radius === null) return null;
+      return new GeofenceData(lat, lng, radius);
+    } catch {
+      return null;
+    }
   }
 
   /** Haversine distance in metres. */

@@ -1,7 +1,8 @@
 // Finds a student on the main server by the code the school issued or, written with a leading
 // "+", by registration number; and tells the server a code was taken or given back. Nothing is
 // caught here: every failure reaches the caller, which shows it.
-import { decodeUtf8, httpPost } from "../shell/http";
+import { httpPost } from "../shell/http";
+import { decodeUtf8 } from "../shell/text_decoding";
 import { asObject, isJsonObject, optString, parseJson, type JsonObject } from "../shell/json";
 import { mainServerUrl } from "../settings";
 

@@ -1,6 +1,7 @@
 // The current data of one student by code (sign-in rebuilds the students file with it).
 // Nothing is caught here: the caller skips a student whose data fails.
-import { decodeUtf8, httpPost } from "../shell/http";
+import { httpPost } from "../shell/http";
+import { decodeUtf8 } from "../shell/text_decoding";
 import { asArray, asObject, parseJson, type JsonObject } from "../shell/json";
 import { mainServerUrl } from "../settings";
 

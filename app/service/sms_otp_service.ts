@@ -4,7 +4,8 @@
 // 120 seconds, across every instance. The answer carries the code that went out; the
 // confirmation dialog compares what the user types with it. The code never goes to the log.
 import { debugPrint, errorText } from "../shell/debug_log";
-import { decodeByCharset, decodeUtf8, httpPost } from "../shell/http";
+import { httpPost } from "../shell/http";
+import { decodeByCharset, decodeUtf8 } from "../shell/text_decoding";
 import { isJsonObject, parseJson, type JsonObject } from "../shell/json";
 import { mainServerUrl, supportServerUrl } from "../settings";
 

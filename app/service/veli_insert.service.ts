@@ -1,6 +1,7 @@
 // Creates a parent record on the support server (registration).
 import type { VeliModel } from "../model/veli_model";
-import { decodeByCharset, httpPost, type HttpResult } from "../shell/http";
+import { httpPost, type HttpResult } from "../shell/http";
+import { decodeByCharset } from "../shell/text_decoding";
 import { isJsonObject, parseJson } from "../shell/json";
 import { supportServerUrl } from "../settings";
 

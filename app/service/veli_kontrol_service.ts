@@ -1,7 +1,8 @@
 // Looks a parent up on the support server by phone number (sign-in).
 import { VeliModel } from "../model/veli_model";
 import { debugPrint, errorText } from "../shell/debug_log";
-import { decodeByCharset, httpPost } from "../shell/http";
+import { httpPost } from "../shell/http";
+import { decodeByCharset } from "../shell/text_decoding";
 import { asArray, asObject, parseJson } from "../shell/json";
 import { supportServerUrl } from "../settings";
 

@@ -5,15 +5,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { installPlatform } from "../platform";
 import type { HttpPort, Platform } from "../platform/ports";
 import { errorText } from "./debug_log";
-import {
-  decodeByCharset,
-  decodeUtf8,
-  FormatException,
-  httpGet,
-  httpPost,
-  HttpResult,
-  TimeoutException,
-} from "./http";
+import { FormatException } from "./format_exception";
+import { httpGet, httpPost, HttpResult, TimeoutException } from "./http";
+import { decodeByCharset, decodeUtf8 } from "./text_decoding";
 
 // A tiny HTTP port over fetch; the app's own web port is tested where it lives.
 const fetchPort: HttpPort = {

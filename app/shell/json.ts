@@ -1,6 +1,7 @@
 // Strict JSON readers: a number is not a text, true is not "true". Every reader throws a
 // JsonTypeError naming the key when the kind is wrong, so bad outside data fails loudly
 // instead of flowing on as the wrong type.
+import { FormatException } from "./format_exception";
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -44,9 +45,7 @@ export function parseJson(text: string): JsonValue {
     // The engine's message quotes the text around the fault, and the text may hold a code or a
     // token: keep only where it failed, since these messages reach the debug log.
     const at = /position (\d+)/.exec((error as Error).message);
-    const e = new SyntaxError(at ? `Geçersiz JSON (konum ${at[1]})` : "Geçersiz JSON");
-    e.name = "FormatException";
-    throw e;
+    throw new FormatException(at ? `Geçersiz JSON (konum ${at[1]})` : "Geçersiz JSON");
   }
 }
 

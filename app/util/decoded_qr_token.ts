@@ -2,7 +2,8 @@
 // backwards, whose own bytes are the JSON of the code. Scanned text is outside input, so each
 // layer is checked strictly rather than decoded leniently by atob.
 import { debugPrint, errorText } from "../shell/debug_log";
-import { FormatException, decodeUtf8 } from "../shell/http";
+import { FormatException } from "../shell/format_exception";
+import { decodeUtf8 } from "../shell/text_decoding";
 
 // RFC 4648, standard alphabet, "=" padding required, no blanks or line breaks.
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { currentLocalTimeText, localIsoText } from "./local_time";
+import { currentLocalTimeText, localIsoText, parseIsoDateTime } from "./local_time";
 
 test.each([
   [new Date(2025, 2, 5, 8, 5, 9, 7), "2025-03-05 08:05:09.007"],
@@ -9,3 +9,17 @@ test.each([
   expect(currentLocalTimeText(date)).toBe(text);
   expect(localIsoText(date)).toBe(text.replace(" ", "T"));
 });
+
+test.each([new Date(2025, 2, 5, 8, 5, 9, 7), new Date(2024, 1, 29, 23, 59, 59, 999)])(
+  "what localIsoText writes, parseIsoDateTime reads back: %s",
+  (date) => {
+    expect(parseIsoDateTime(localIsoText(date))).toEqual(date);
+  },
+);
+
+test.each(["2025-02-29T08:00", "2025-03-05T24:00", "2025-03-05", "05.03.2025 08:15", ""])(
+  "%j is not an ISO date and time",
+  (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  },
+);

@@ -12,14 +12,15 @@ import {
 import { readStored, StoredKeys } from "../model/stored_keys";
 import { readStudentsFile, type Student } from "../model/student_model";
 import { tokenupdate as updateToken } from "../service/token_service";
-import { GeofenceData, GeofenceService, SCHOOL_AREA_PATH } from "../service/geofence_service";
+import { GeofenceData, GeofenceService } from "../service/geofence_service";
 import { debugPrint, errorText } from "../shell/debug_log";
-import { decodeUtf8, httpGet, httpPost } from "../shell/http";
+import { httpGet, httpPost } from "../shell/http";
+import { decodeUtf8 } from "../shell/text_decoding";
+import { parseIsoDateTime } from "../util/local_time";
 import {
   asObject,
   isJsonObject,
   isTrue,
-  optNumber,
   parseJson,
   type JsonObject,
   type JsonValue,
@@ -42,7 +43,6 @@ export const HISTORY_ROWS = 20;
 
 const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
 const PERMISSION_TIMEOUT_MS = 12_000;
-const AREA_TIMEOUT_MS = 12_000;
 const HISTORY_TIMEOUT_MS = 15_000;
 // The photo download has no limit of its own; without one a stalled request would hold its
 // name's download slot until the app restarts.
@@ -98,37 +98,6 @@ export class _PermissionFlags {
 
 // ---------------------------------------------------------------------------------------------
 // Call history rows
-
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
-}
-
-/** Date and time with optional seconds, fraction and zone; no zone means local time. */
-function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) return null;
-  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
-  const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, "0")) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
-  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== "Z") {
-    const digits = zone.slice(1).replace(":", "");
-    const zh = Number(digits.slice(0, 2));
-    const zm = digits.length > 2 ? Number(digits.slice(2)) : 0;
-    if (zh > 23 || zm > 59) return null;
-    offsetMinutes = (zh * 60 + zm) * (zone[0] === "-" ? -1 : 1);
-  }
-  return new Date(
-    Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000,
-  );
-}
 
 export class AnonsRecord {
   constructor(
@@ -408,25 +377,8 @@ export class StudentListPageState extends PageState implements QrHost {
 
   // --- school area and direct call ----------------------------------------------------------
 
-  async _fetchSchoolArea(kurumkod: string): Promise<GeofenceData | null> {
-    try {
-      const result = await httpPost(mainServerUrl(SCHOOL_AREA_PATH), {
-        headers: JSON_UTF8,
-        json: { kurumkod },
-        timeoutMs: AREA_TIMEOUT_MS,
-      });
-      if (result.status !== 200) return null;
-      const answer = parseJson(decodeUtf8(result.bytes));
-      if (!isJsonObject(answer) || !isTrue(answer, "ok")) return null;
-      const lat = optNumber(answer, "lat");
-      const lng = optNumber(answer, "lng");
-      const radius = optNumber(answer, "radius");
-      if (lat === null || lng === null || radius === null) return null;
-      return new GeofenceData(lat, lng, radius);
-    } catch {
-      // A school whose area cannot be read counts as having none.
-      return null;
-    }
+  _fetchSchoolArea(kurumkod: string): Promise<GeofenceData | null> {
+    return GeofenceService.fetchSchoolArea(kurumkod);
   }
 
   async _getSelectedSchoolAreas(): Promise<GeofenceData[]> {

@@ -4,7 +4,7 @@
 import { useEffect, useState } from "react";
 import type { Student } from "../model/student_model";
 import { debugPrint, errorText } from "../shell/debug_log";
-import { FormatException } from "../shell/http";
+import { FormatException } from "../shell/format_exception";
 import { asObject, optString, parseJson } from "../shell/json";
 import type { PageContext } from "../shell/navigator";
 import { showDialog, showSnackBar } from "../shell/overlays";
