@@ -28,7 +28,13 @@ const deviceGlobals = [
 // top-level module; "shell/json" names one module of a folder. Data flows one way: platform ←
 // services ← page states ← views; shell and ui are the frame every page lives in. Import
 // circles, lazy import() included, are caught by app/import_graph.test.ts.
-const lowerShell = ["shell/debug_log", "shell/http", "shell/json", "shell/text_decoding"];
+const lowerShell = [
+  "shell/debug_log",
+  "shell/format_exception",
+  "shell/http",
+  "shell/json",
+  "shell/text_decoding",
+];
 const layers = {
   platform: [],
   settings: [],
