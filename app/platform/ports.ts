@@ -84,9 +84,19 @@ export class InvalidFileNameError extends Error {
   }
 }
 
-/** A plain file name: no folders, no "..", no NUL, not hidden. Names may come from servers. */
+/**
+ * A plain file name: no folders, no "..", no NUL, not hidden, and not the name of a file that
+ * an interrupted replacement leaves beside another (".new", ".bak", ".tmp-…"), which a read
+ * would take for that file's copy. Names may come from servers.
+ */
 export function isPlainFileName(name: string): boolean {
-  return name.length > 0 && !name.startsWith(".") && !name.includes("..") && !/[/\\\0]/.test(name);
+  return (
+    name.length > 0 &&
+    !name.startsWith(".") &&
+    !name.includes("..") &&
+    !/[/\\\0]/.test(name) &&
+    !/\.(new|bak|tmp-[0-9a-f]*)$/.test(name)
+  );
 }
 
 export interface DocumentsPort {
@@ -94,7 +104,10 @@ export interface DocumentsPort {
   /** UTF-8; rejects with FileNotFoundError when absent. */
   readText(name: string): Promise<string>;
   readBytes(name: string): Promise<Uint8Array>;
-  /** Whole-file and atomic: a failed write leaves the old content whole. */
+  /**
+   * Whole-file and atomic: a failed or interrupted write (a crash, a power loss) leaves the old
+   * content or the new one, never none; every read first recovers an interrupted replacement.
+   */
   writeText(name: string, text: string): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   /** Deleting a missing file is not an error. */

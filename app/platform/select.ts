@@ -28,7 +28,7 @@ export function isAndroid(): boolean {
 }
 
 async function android(): Promise<Platform> {
-  const [http, preferences, documents, location, device, orientation, lifecycle] =
+  const [http, preferences, documents, location, device, orientation, lifecycle, extras] =
     await Promise.all([
       import("./capacitor/http"),
       import("./capacitor/preferences"),
@@ -37,13 +37,18 @@ async function android(): Promise<Platform> {
       import("./capacitor/device"),
       import("./capacitor/orientation"),
       import("./capacitor/lifecycle"),
+      import("./capacitor/device_extras"),
     ]);
+  const { DeviceExtras } = extras;
   return {
     kind: "android",
     ...later,
     http: http.createCapacitorHttp(),
     preferences: preferences.createCapacitorPreferences(),
-    documents: documents.createCapacitorDocuments({ urls: "native" }),
+    documents: documents.createCapacitorDocuments({
+      urls: "native",
+      nativeWrite: (path, data) => DeviceExtras.writeFileAtomic({ path, data }),
+    }),
     location: location.createCapacitorLocation(),
     device: device.createCapacitorDevice(),
     orientation: orientation.createCapacitorOrientation({ byManifest: true }),

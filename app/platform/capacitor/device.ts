@@ -1,19 +1,11 @@
 // Device and package information on Android over @capacitor/device and @capacitor/app.
 import { App } from "@capacitor/app";
-import { registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import type { DeviceInfo, DeviceInfoPort, PackageInfo, StorageInfo } from "../ports";
+import { DeviceExtras, type DeviceExtrasPlugin } from "./device_extras";
 
-/**
- * Our own small plugin in the Android project, where present: the brand (Build.BRAND) and the
- * disk space, which the official plugins no longer report. Without it the brand is the
- * manufacturer and the space comes from Device.getInfo's realDisk* fields, if any.
- */
-export interface DeviceExtrasPlugin {
-  getInfo(): Promise<{ brand?: string; diskTotalBytes?: number; diskFreeBytes?: number }>;
-}
-
-const DeviceExtras = registerPlugin<DeviceExtrasPlugin>("DeviceExtras");
+// Without our plugin the brand is the manufacturer and the space comes from Device.getInfo's
+// realDisk* fields, if any.
 
 const MB = 1024 * 1024;
 
@@ -24,7 +16,7 @@ function megabytes(bytes: unknown): number | null {
 export interface CapacitorDeviceDeps {
   device?: Pick<typeof Device, "getInfo">;
   app?: Pick<typeof App, "getInfo">;
-  extras?: DeviceExtrasPlugin;
+  extras?: Pick<DeviceExtrasPlugin, "getInfo">;
 }
 
 export function createCapacitorDevice({

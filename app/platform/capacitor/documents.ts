@@ -8,14 +8,30 @@ import {
   isPlainFileName,
   type DocumentsPort,
 } from "../ports";
-import { base64ToBytes, bytesToBase64 } from "./codec";
+import { base64ToBytes, bytesToBase64, utf8Bytes } from "./codec";
 
 export type FilesystemLike = Pick<
   FilesystemPlugin,
-  "stat" | "readFile" | "writeFile" | "rename" | "deleteFile" | "getUri"
+  "stat" | "readFile" | "writeFile" | "rename" | "deleteFile" | "getUri" | "readdir"
 >;
 
+/**
+ * Writes a whole file of Directory.Data durably and atomically: our Android plugin over
+ * AndroidX's AtomicFile (write beside, fsync, rename over). Without it (the browser) the file
+ * plugin's own steps are used, made atomic by the side files below, but not synced.
+ */
+export type NativeAtomicWrite = (name: string, base64: string) => Promise<void>;
+
 const directory = Directory.Data;
+
+// The side files of a replacement, named as AtomicFile names them, so that one
+// recovery rule serves its files and ours: ".new" is the next content, possibly half-written,
+// and never a copy to keep; ".bak" is the last complete content while the file itself may be
+// half-written, and wins over it.
+const NEXT = ".new";
+const BACKUP = ".bak";
+// Temporary files of earlier versions of the app, which nothing recovers.
+const OLD_TEMP = /\.tmp-[0-9a-f]{12}$/;
 
 /** Names come from outside (a photo's name from the server): a plain file name or nothing. */
 export function assertPlainFileName(name: string): void {
@@ -45,22 +61,28 @@ function isMissingError(error: unknown): boolean {
   );
 }
 
-function randomSuffix(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(6));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
 export interface DocumentsOptions {
   fs?: FilesystemLike;
   /** "native": a WebView URL of the file (Android); "object": an object URL of its bytes (browser). */
   urls?: "native" | "object";
+  /** Android: the durable write of our plugin. */
+  nativeWrite?: NativeAtomicWrite;
+}
+
+/** Capacitor's code for a plugin or method the native side does not have. */
+function isUnimplemented(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "UNIMPLEMENTED";
 }
 
 export function createCapacitorDocuments({
   fs = Filesystem,
   urls = "native",
+  nativeWrite,
 }: DocumentsOptions = {}) {
   const objectUrls = new Map<string, string>();
+  const queues = new Map<string, Promise<unknown>>();
+  let swept: Promise<void> | null = null;
+  let durable = nativeWrite;
 
   function forgetUrl(name: string): void {
     const url = objectUrls.get(name);
@@ -69,10 +91,9 @@ export function createCapacitorDocuments({
     URL.revokeObjectURL(url);
   }
 
-  async function exists(name: string): Promise<boolean> {
-    assertPlainFileName(name);
+  async function present(path: string): Promise<boolean> {
     try {
-      return (await fs.stat({ path: name, directory })).type === "file";
+      return (await fs.stat({ path, directory })).type === "file";
     } catch (error) {
       // Only "missing" means missing: an I/O failure reported as absence would let a caller
       // write an empty file over real data.
@@ -81,28 +102,107 @@ export function createCapacitorDocuments({
     }
   }
 
+  async function remove(path: string): Promise<void> {
+    try {
+      await fs.deleteFile({ path, directory });
+    } catch (error) {
+      if (await present(path)) throw error;
+    }
+  }
+
+  function move(from: string, to: string): Promise<void> {
+    return fs.rename({ from, to, directory, toDirectory: directory });
+  }
+
+  /**
+   * Finishes or undoes a replacement that was interrupted (a crash, a lost battery), so the
+   * name holds a complete file again, or none when it never had one. Each step leaves a state
+   * this recovers from too.
+   */
+  async function recover(name: string): Promise<void> {
+    if (await present(name + BACKUP)) await move(name + BACKUP, name);
+    if (await present(name + NEXT)) await remove(name + NEXT);
+  }
+
+  /** Once per process, before the first operation: no interrupted replacement stays behind. */
+  async function sweep(): Promise<void> {
+    let names: string[];
+    try {
+      names = (await fs.readdir({ path: "", directory })).files
+        .filter((f) => f.type === "file")
+        .map((f) => f.name);
+    } catch {
+      return; // No directory yet, or no listing: each operation still recovers its own file.
+    }
+    for (const entry of names) {
+      try {
+        if (OLD_TEMP.test(entry)) await remove(entry);
+        else if (entry.endsWith(NEXT) || entry.endsWith(BACKUP)) await recover(entry.slice(0, -4));
+      } catch {
+        // Left for the operation on that file, which recovers it again.
+      }
+    }
+  }
+
+  /** Operations on one name run one after the other: a read may repair what a write left. */
+  function serial<T>(name: string, work: () => Promise<T>): Promise<T> {
+    if (!isPlainFileName(name)) return Promise.reject(new InvalidFileNameError(name));
+    swept ??= sweep();
+    const run = (queues.get(name) ?? swept).then(work);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    queues.set(name, tail);
+    void tail.then(() => {
+      if (queues.get(name) === tail) queues.delete(name);
+    });
+    return run;
+  }
+
   async function read(name: string, encoding?: Encoding): Promise<string | Blob> {
-    assertPlainFileName(name);
+    await recover(name);
     try {
       return (await fs.readFile({ path: name, directory, encoding })).data;
     } catch (error) {
-      if (!(await exists(name))) throw new FileNotFoundError(name);
+      if (!(await present(name))) throw new FileNotFoundError(name);
       throw error;
     }
   }
 
-  /** Writes a temporary file and renames it over the target, so the old file stays whole. */
-  async function writeAtomic(name: string, data: string, encoding?: Encoding): Promise<void> {
-    assertPlainFileName(name);
-    const temp = `${name}.tmp-${randomSuffix()}`;
+  /** The plugin's steps: the next content beside the file, the file aside, the next in place. */
+  async function writeBySteps(name: string, data: string, encoding?: Encoding): Promise<void> {
+    const next = name + NEXT;
     try {
-      await fs.writeFile({ path: temp, directory, data, encoding });
-      await fs.rename({ from: temp, to: name, directory, toDirectory: directory });
+      await fs.writeFile({ path: next, directory, data, encoding });
     } catch (error) {
-      await fs.deleteFile({ path: temp, directory }).catch(() => undefined);
+      await remove(next).catch(() => undefined);
       throw error;
     }
-    forgetUrl(name);
+    try {
+      // The plugin's rename deletes its target first: each of these two has none.
+      if (await present(name)) await move(name, name + BACKUP);
+      await move(next, name);
+    } catch (error) {
+      await recover(name).catch(() => undefined);
+      throw error;
+    }
+    await remove(name + BACKUP);
+  }
+
+  async function write(name: string, data: string, encoding?: Encoding): Promise<void> {
+    await recover(name);
+    if (durable) {
+      const base64 = encoding === Encoding.UTF8 ? bytesToBase64(utf8Bytes(data)) : data;
+      try {
+        await durable(name, base64);
+        return;
+      } catch (error) {
+        if (!isUnimplemented(error)) throw error;
+        durable = undefined; // An Android project without our plugin.
+      }
+    }
+    await writeBySteps(name, data, encoding);
   }
 
   async function readBytes(name: string): Promise<Uint8Array> {
@@ -113,35 +213,51 @@ export function createCapacitorDocuments({
   }
 
   return {
-    exists,
-    async readText(name) {
-      const data = await read(name, Encoding.UTF8);
-      return typeof data === "string" ? data : data.text();
-    },
-    readBytes,
-    writeText: (name, text) => writeAtomic(name, text, Encoding.UTF8),
-    writeBytes: (name, bytes) => writeAtomic(name, bytesToBase64(bytes)),
-    async delete(name) {
-      assertPlainFileName(name);
-      forgetUrl(name);
-      try {
-        await fs.deleteFile({ path: name, directory });
-      } catch (error) {
-        if (await exists(name)) throw error;
-      }
-    },
-    async displayUrl(name) {
-      if (!(await exists(name))) throw new FileNotFoundError(name);
-      if (urls === "native") {
-        const { uri } = await fs.getUri({ path: name, directory });
-        return Capacitor.convertFileSrc(uri);
-      }
-      const cached = objectUrls.get(name);
-      if (cached !== undefined) return cached;
-      const bytes = await readBytes(name);
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: imageMimeType(name) }));
-      objectUrls.set(name, url);
-      return url;
-    },
+    exists: (name) =>
+      serial(name, async () => {
+        await recover(name);
+        return present(name);
+      }),
+    readText: (name) =>
+      serial(name, async () => {
+        const data = await read(name, Encoding.UTF8);
+        return typeof data === "string" ? data : data.text();
+      }),
+    readBytes: (name) => serial(name, () => readBytes(name)),
+    writeText: (name, text) =>
+      serial(name, async () => {
+        await write(name, text, Encoding.UTF8);
+        forgetUrl(name);
+      }),
+    writeBytes: (name, bytes) =>
+      serial(name, async () => {
+        await write(name, bytesToBase64(bytes));
+        forgetUrl(name);
+      }),
+    delete: (name) =>
+      serial(name, async () => {
+        forgetUrl(name);
+        // The side files first: a backup left behind would bring the file back.
+        await remove(name + NEXT);
+        await remove(name + BACKUP);
+        await remove(name);
+      }),
+    displayUrl: (name) =>
+      serial(name, async () => {
+        await recover(name);
+        if (!(await present(name))) throw new FileNotFoundError(name);
+        if (urls === "native") {
+          const { uri } = await fs.getUri({ path: name, directory });
+          return Capacitor.convertFileSrc(uri);
+        }
+        const cached = objectUrls.get(name);
+        if (cached !== undefined) return cached;
+        const bytes = await readBytes(name);
+        const url = URL.createObjectURL(
+          new Blob([bytes as BlobPart], { type: imageMimeType(name) }),
+        );
+        objectUrls.set(name, url);
+        return url;
+      }),
   } satisfies DocumentsPort;
 }
