@@ -5,7 +5,9 @@ import { Capacitor } from "@capacitor/core";
 import type { PackageInfo, Platform } from "./ports";
 import * as unavailable from "./web/unavailable";
 
-const later = {
+// The same on both sides: stand-ins until their subsystem lands, and the QR camera, which picks
+// its side only when the scanning page loads it.
+const sharedPorts = {
   protectedStore: unavailable.unavailableProtectedStore,
   geocoder: unavailable.unavailableGeocoder,
   messaging: unavailable.unavailableMessaging,
@@ -42,7 +44,7 @@ async function android(): Promise<Platform> {
   const { DeviceExtras } = extras;
   return {
     kind: "android",
-    ...later,
+    ...sharedPorts,
     http: http.createCapacitorHttp(),
     preferences: preferences.createCapacitorPreferences(),
     documents: documents.createCapacitorDocuments({
@@ -69,7 +71,7 @@ async function web(packageInfo: PackageInfo): Promise<Platform> {
     ]);
   return {
     kind: "web",
-    ...later,
+    ...sharedPorts,
     http: http.createWebHttp(),
     preferences: preferences.createCapacitorPreferences(),
     documents: documents.createCapacitorDocuments({ urls: "object" }),

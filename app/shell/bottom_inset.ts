@@ -1,4 +1,4 @@
-// The height of each route's bottom bar (the scaffold's bottom slot, a bottom navigation),
+// The height of each route's bottom bar (the bottom navigation),
 // reported by those ui blocks, so that the floating snack bar sits above the top page's bar as
 // on the phone. It stands apart from the overlays so the blocks need nothing else of the shell.
 import { useLayoutEffect, type RefObject } from "react";

@@ -2,15 +2,7 @@
 // are routes on the root navigator; the snack bar and banner queues live here, in the app root,
 // so they outlive any page (a snack bar shown before a page replacement stays on the new page).
 // Every timer is a plain setTimeout, so fake timers drive them in tests.
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import { useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import { bottomInsetOf, bottomInsetsVersion, subscribeBottomInsets } from "./bottom_inset";
 import { navigatorKey, type AppNavigator } from "./navigator";
 import { SnackBar } from "../ui/snack_bar";
@@ -68,30 +60,6 @@ export function showModalBottomSheet<T>(
   options?: ModalOptions<T>,
 ): Promise<T | undefined> {
   return showModal("sheet", build, options);
-}
-
-/**
- * Gives a dialog's content its own redraw, for content built once by showDialog but changed
- * by the page afterwards (a countdown, an error line).
- */
-export function StatefulBuilder({
-  builder,
-}: {
-  builder: (setState: (fn?: () => void) => void) => ReactNode;
-}) {
-  const [, setTick] = useState(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const setState = useCallback((fn?: () => void) => {
-    fn?.();
-    if (alive.current) setTick((t) => t + 1);
-  }, []);
-  return <>{builder(setState)}</>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -163,7 +163,7 @@ const photoDownloads = new Map<string, Promise<boolean>>();
 export class StudentListPageState extends PageState implements QrHost {
   _studentsFuture: Promise<Student[]> | null = null;
   /** The documents directory, known once the load asked for it; files in it go by plain name. */
-  _docsPath: DocumentsPort | null = null;
+  _documents: DocumentsPort | null = null;
   readonly _selected = new Set<Student>();
   _anonsFuture: Promise<AnonsRecord[]> | null = null;
   _historyExpanded = false;
@@ -251,14 +251,14 @@ export class StudentListPageState extends PageState implements QrHost {
   // --- the list and its photos ------------------------------------------------------------
 
   async _loadStudents(): Promise<Student[]> {
-    this._docsPath = platform.documents;
+    this._documents = platform.documents;
     const students = await readStudentsFile();
     this._photosSettled = Promise.all(students.map((s) => this._cacheImage(s))).then(() => {});
     return students;
   }
 
   async _cacheImage(student: Student): Promise<void> {
-    const docs = this._docsPath;
+    const docs = this._documents;
     if (docs === null) return;
     const name = student.Resim;
     if (name === null || name === "") return;

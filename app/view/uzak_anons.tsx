@@ -37,6 +37,10 @@ export async function sendAnonsSequence(
   }
 }
 
+/**
+ * The direct call: an operation (named as the system names it), not a component. Sends the
+ * students' calls in order; a failure the sequence throws is logged and shown as "Hata".
+ */
 export async function DirekAnons(
   context: PageContext,
   students: readonly Student[],
