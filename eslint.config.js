@@ -35,6 +35,17 @@ const lowerShell = [
   "shell/json",
   "shell/text_decoding",
 ];
+// What screens build on: parent and staff screens, and start-up.
+const screenLayers = [
+  "shell",
+  "ui",
+  "service",
+  "model",
+  "util",
+  "platform",
+  "settings",
+  "app_values",
+];
 const layers = {
   platform: [],
   settings: [],
@@ -45,40 +56,9 @@ const layers = {
   app_values: ["service", "model", "util", "platform", "settings"],
   ui: ["shell/page_context", "shell/bottom_inset"],
   shell: ["ui", "util", "platform", "settings", "theme"],
-  view: [
-    "LUMOKurum",
-    "shell",
-    "ui",
-    "service",
-    "model",
-    "util",
-    "platform",
-    "settings",
-    "app_values",
-  ],
-  LUMOKurum: [
-    "view",
-    "shell",
-    "ui",
-    "service",
-    "model",
-    "util",
-    "platform",
-    "settings",
-    "app_values",
-  ],
-  main: [
-    "view",
-    "shell",
-    "ui",
-    "service",
-    "model",
-    "util",
-    "platform",
-    "settings",
-    "app_values",
-    "theme",
-  ],
+  view: ["LUMOKurum", ...screenLayers],
+  LUMOKurum: ["view", ...screenLayers],
+  main: ["view", ...screenLayers, "theme"],
   boot: ["main"],
 };
 const folders = new Set([
