@@ -19,10 +19,16 @@ function run(command: string, args: string[]) {
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }
 
-describe("Android Java on the JDK", () => {
-  test.skipIf(!jdk)(
-    "AtomicDocument: names, write, replace, full disk, swallowed rename (needs javac and java, skipped without)",
-    () => {
+// Each check program with the plain classes it runs against.
+const checks: [string, string[]][] = [
+  ["AtomicDocumentCheck", ["AtomicDocument"]],
+  ["RawAnswerCheck", ["RawAnswer"]],
+];
+
+describe("Android Java on the JDK (needs javac and java, skipped without)", () => {
+  test.skipIf(!jdk).each(checks)(
+    "%s compiles without a warning and passes",
+    (check, classes) => {
       const compiled = run(javac!, [
         "--release",
         "11",
@@ -30,13 +36,13 @@ describe("Android Java on the JDK", () => {
         "-Werror",
         "-d",
         out,
-        `android/app/src/main/java/${pkg}/AtomicDocument.java`,
-        `android/app/src/jdkTest/java/${pkg}/AtomicDocumentCheck.java`,
+        ...classes.map((c) => `android/app/src/main/java/${pkg}/${c}.java`),
+        `android/app/src/jdkTest/java/${pkg}/${check}.java`,
       ]);
       expect(compiled.output).toBe("");
       expect(compiled.status).toBe(0);
-      const checked = run(java!, ["-cp", out, "com.tavora.ogrenciyonetim.AtomicDocumentCheck"]);
-      expect(checked.output).toMatch(/passed \d+ checks/);
+      const checked = run(java!, ["-cp", out, `com.tavora.ogrenciyonetim.${check}`]);
+      expect(checked.output).toMatch(/^passed/m);
       expect(checked.status).toBe(0);
     },
     60_000,

@@ -1,7 +1,10 @@
-// HTTP on Android over Capacitor's native client. Its patched fetch decodes POST answers lossily
-// as UTF-8, so requests go through CapacitorHttp.request and ask for the raw bytes.
+// HTTP on Android. Requests go through our plugin RawHttp (RawHttpPlugin.java), which answers
+// with the bytes as they came: Capacitor's own native client decodes JSON and error answers as
+// UTF-8 (and parses JSON) whatever responseType asks for, so the app's one decoding rule could
+// not apply. An Android project without our plugin falls back to CapacitorHttp.request.
 import {
   CapacitorHttp,
+  registerPlugin,
   type HttpOptions,
   type HttpResponse as NativeResponse,
 } from "@capacitor/core";
@@ -9,7 +12,18 @@ import type { HttpPort, HttpRequest, HttpResponse } from "../ports";
 import { abortError } from "../web/http";
 import { base64ToBytes, bytesToBase64, strictUtf8, utf8Bytes } from "./codec";
 
-type NativeRequest = (options: HttpOptions) => Promise<NativeResponse>;
+/** The answer of RawHttp.request: `data` is the body's bytes in base64. */
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  data: string;
+}
+
+interface RawHttpPlugin {
+  request(options: HttpOptions): Promise<RawAnswer>;
+}
+
+const RawHttp = registerPlugin<RawHttpPlugin>("RawHttp");
 
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
   for (const [key, value] of Object.entries(headers)) {
@@ -48,16 +62,25 @@ export function nativeOptions(req: HttpRequest): HttpOptions {
 }
 
 /**
- * The answer's bytes from what the native layer hands over: JSON answers arrive parsed (turned
- * back into UTF-8 JSON here; a bare JSON string loses its quotes natively and cannot be
- * restored), error answers (status 400 and up) as text, everything else as base64.
+ * The fallback's answer bytes from what CapacitorHttp hands over: JSON answers arrive decoded
+ * as UTF-8 and parsed (turned back into UTF-8 JSON here; a bare JSON string has lost its
+ * quotes and cannot be restored), error answers (status 400 and up) as UTF-8 text, everything
+ * else as base64. `utf8` says the bytes are UTF-8 now, whatever charset the answer named.
  */
-export function answerBytes(answer: NativeResponse): Uint8Array {
+export function answerBytes(answer: NativeResponse): { bytes: Uint8Array; utf8: boolean } {
   const { data } = answer;
-  if (typeof data !== "string") return utf8Bytes(JSON.stringify(data) ?? "");
+  if (typeof data !== "string") return { bytes: utf8Bytes(JSON.stringify(data) ?? ""), utf8: true };
   const type = headerValue(answer.headers ?? {}, "content-type") ?? "";
-  if (type.includes("application/json") || answer.status >= 400) return utf8Bytes(data);
-  return base64ToBytes(data);
+  if (type.includes("application/json") || answer.status >= 400) {
+    return { bytes: utf8Bytes(data), utf8: true };
+  }
+  return { bytes: base64ToBytes(data), utf8: false };
+}
+
+/** A Content-Type naming UTF-8, for bytes the native layer has already turned into UTF-8. */
+function asUtf8(type: string | undefined): string {
+  const base = (type ?? "text/plain").split(";")[0].trim();
+  return `${base}; charset=utf-8`;
 }
 
 function lowerCased(headers: Record<string, unknown>): Record<string, string> {
@@ -88,15 +111,52 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Pro
   });
 }
 
-export function createCapacitorHttp(send: NativeRequest = (o) => CapacitorHttp.request(o)) {
+/** Capacitor's code for a plugin or method the native side does not have. */
+function isUnimplemented(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "UNIMPLEMENTED";
+}
+
+export interface CapacitorHttpDeps {
+  raw?: (options: HttpOptions) => Promise<RawAnswer>;
+  fallback?: (options: HttpOptions) => Promise<NativeResponse>;
+}
+
+export function createCapacitorHttp({
+  raw = (o) => RawHttp.request(o),
+  fallback = (o) => CapacitorHttp.request(o),
+}: CapacitorHttpDeps = {}) {
+  let rawMissing = false;
+
+  async function viaFallback(options: HttpOptions): Promise<HttpResponse> {
+    const answer = await fallback(options);
+    const headers = lowerCased(answer.headers ?? {});
+    const { bytes, utf8 } = answerBytes(answer);
+    // Decoded once natively already: decoding these bytes by the answer's charset again
+    // would garble every letter outside ASCII.
+    if (utf8) headers["content-type"] = asUtf8(headers["content-type"]);
+    return { status: answer.status, headers, body: bytes };
+  }
+
+  async function send(options: HttpOptions): Promise<HttpResponse> {
+    if (!rawMissing) {
+      try {
+        const answer = await raw(options);
+        return {
+          status: answer.status,
+          headers: lowerCased(answer.headers ?? {}),
+          body: base64ToBytes(answer.data ?? ""),
+        };
+      } catch (error) {
+        if (!isUnimplemented(error)) throw error;
+        rawMissing = true;
+      }
+    }
+    return viaFallback(options);
+  }
+
   async function request(req: HttpRequest): Promise<HttpResponse> {
     if (req.signal?.aborted) throw abortError();
-    const answer = await untilAborted(send(nativeOptions(req)), req.signal);
-    return {
-      status: answer.status,
-      headers: lowerCased(answer.headers ?? {}),
-      body: answerBytes(answer),
-    };
+    return untilAborted(send(nativeOptions(req)), req.signal);
   }
   return { request } satisfies HttpPort;
 }

@@ -151,6 +151,6 @@ public final class AtomicDocumentCheck {
         check(file.isFile() && file.length() == 0, "empty content");
         System.out.println("ok empty content");
 
-        System.out.println("passed " + checks + " checks");
+        System.out.println("passed, " + checks + " checks");
     }
 }
