@@ -1,4 +1,12 @@
 export function which(name: string, envPath?: string): string | null;
+export const SYSTEM_BROWSERS: string[];
+export function unpackBrotliExecutable(compressed: string, dir: string, name?: string): string;
+export function findChromium(from?: {
+  env?: NodeJS.ProcessEnv;
+  playwright?: () => string | null;
+  packaged?: () => { compressed: string; version: string } | null;
+  cacheDir?: string;
+}): string;
 export function chromiumPath(): string;
 export const chromiumArgs: string[];
 export const phoneProfile: {
