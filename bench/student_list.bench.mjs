@@ -106,7 +106,7 @@ export default async function studentListBench(ctx = {}) {
   try {
     const load = (file) => vite.ssrLoadModule(file);
     const { installFakePlatform } = await load("/test/fake_platform.ts");
-    const { mountState, FakePageContext } = await load("/app/shell/page_state_testing.ts");
+    const { mountState, FakePageContext } = await load("/test/page_state_testing.ts");
     const { StudentListPageState } = await load("/app/view/student_list_page_state.tsx");
     const { STUDENTS_FILE } = await load("/app/model/student_model.ts");
 

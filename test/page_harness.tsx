@@ -2,57 +2,13 @@
 // is navigatorKey's), and the handles a test drives a page by. test/setup.ts resets what is
 // process-wide after each test.
 import { act, render, screen, within } from "@testing-library/react";
-import { createElement, Fragment, type ReactElement } from "react";
-import {
-  AppNavigator,
-  NavigatorHost,
-  navigatorKey,
-  useRoutes,
-  type PageContext,
-} from "../app/shell/navigator";
-import { pageStateLifecycle, type PageState } from "../app/shell/page_state";
+import type { ReactElement } from "react";
+import { AppNavigator, NavigatorHost, navigatorKey, useRoutes } from "../app/shell/navigator";
+import type { PageState } from "../app/shell/page_state";
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from "./fake_platform";
+import { FakePageContext, mountState, type MountedState } from "./page_state_testing";
 
-/**
- * A context whose route is the first route of its own navigator. `mounted` follows that route
- * (a page that replaces itself is no longer mounted) and can be switched off by the test to
- * play "the user left the page meanwhile".
- */
-export class FakePageContext implements PageContext {
-  readonly navigator: AppNavigator;
-  readonly routeId: number;
-  private forcedOff = false;
-
-  constructor(navigator?: AppNavigator) {
-    this.navigator = navigator ?? new AppNavigator(createElement(Fragment));
-    this.routeId = this.navigator.routes[0]?.id ?? -1;
-  }
-
-  get mounted(): boolean {
-    return !this.forcedOff && this.navigator.contains(this.routeId);
-  }
-
-  set mounted(value: boolean) {
-    this.forcedOff = !value;
-  }
-}
-
-export interface MountedState<S> {
-  state: S;
-  context: PageContext;
-  /** Disposes the state, as when its page leaves the screen. */
-  unmount(): void;
-}
-
-/** Attaches a context (a FakePageContext unless given), runs initState, and hands back the state. */
-export function mountState<S extends PageState<unknown>>(
-  state: S,
-  context: PageContext = new FakePageContext(),
-): MountedState<S> {
-  pageStateLifecycle.attach(state, context);
-  pageStateLifecycle.activate(state);
-  return { state, context, unmount: () => pageStateLifecycle.dispose(state) };
-}
+export { FakePageContext, mountState, type MountedState };
 
 /** Draws only the dialogs of a stack: the pages pushed over the root are not started. */
 function Dialogs({ navigator }: { navigator: AppNavigator }) {
