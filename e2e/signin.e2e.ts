@@ -85,7 +85,7 @@ test("a new number registers, comes back to sign-in, and then signs in", async (
   await signInPage(page).getByRole("button", { name: "Kayıt Ol", exact: true }).click();
   await confirmCode(page, ten);
 
-  await expect(page.getByText("👍 Kayıt Tamamlandı.")).toBeVisible();
+  await expect(page.getByText("👍 Kayıt Tamamlandı.")).toBeInViewport();
   await expect(signInPage(page)).toBeVisible();
   expect(await storedId(page)).toEqual({ t: "i", v: 0 });
   expect(await readStoredPref(page, "veli_log")).toContain("kayıt onay bekliyor.");

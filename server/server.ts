@@ -1,4 +1,5 @@
 // Starts both reference servers over one store: `npm run servers [-- --reset]`.
+import "./zone";
 import type { FastifyInstance } from "fastify";
 import { buildMainServer, buildSupportServer, redactUrl } from "./app";
 import { ConfigError, readConfig } from "./config";

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import { TextController, TextField } from "./text_field";
@@ -29,5 +29,26 @@ describe("TextField", () => {
     const input = screen.getByLabelText("Telefon");
     expect(input.getAttribute("aria-invalid")).toBe("true");
     expect(screen.getByText("Telefon gerekli")).toBeTruthy();
+  });
+
+  test("a tap anywhere in the box focuses the input, but not on a disabled field", () => {
+    const { container, rerender } = render(
+      <TextField hint="Telefon" suffix={<button>Göster</button>} />,
+    );
+    const input = screen.getByPlaceholderText("Telefon");
+    const box = container.querySelector("[data-field-box]")!;
+    // The top edge of the box: neither the input nor its line.
+    expect(fireEvent.mouseDown(box)).toBe(false);
+    expect(document.activeElement).toBe(input);
+
+    input.blur();
+    // The field's own button keeps its tap.
+    const show = screen.getByRole("button", { name: "Göster" });
+    expect(fireEvent.mouseDown(show)).toBe(true);
+    expect(document.activeElement).not.toBe(input);
+
+    rerender(<TextField hint="Telefon" disabled />);
+    fireEvent.mouseDown(container.querySelector("[data-field-box]")!);
+    expect(document.activeElement).not.toBe(screen.getByPlaceholderText("Telefon"));
   });
 });

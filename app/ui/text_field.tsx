@@ -2,7 +2,14 @@
 // label, hint, prefix icon, error text and an optional length limit with its counter. The text
 // lives either in a TextController owned by the page state, or in value/onChange.
 import { Field } from "@base-ui/react/field";
-import { useState, useSyncExternalStore, type HTMLAttributes, type ReactNode } from "react";
+import {
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type HTMLAttributes,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
 import { renderIcon, type IconSource } from "./icon";
 import styles from "./text_field.module.css";
 
@@ -109,6 +116,16 @@ export function TextField({
   const invalid = error != null && error !== "";
   const floating = focused || text !== "";
 
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // A tap anywhere in the box, not only on the text line, puts the caret in the field; its own
+  // controls (a show-password button) keep their taps.
+  const focusFromBox = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as Element;
+    if (disabled || target.closest("input, textarea, button, a, [role='button']")) return;
+    event.preventDefault();
+    input.current?.focus();
+  };
+
   const change = (next: string) => {
     if (controller) controller.text = next;
     else if (value === undefined) setOwn(next);
@@ -116,6 +133,7 @@ export function TextField({
   };
 
   const common = {
+    ref: input,
     className: styles.input,
     value: text,
     maxLength,
@@ -141,6 +159,8 @@ export function TextField({
         data-focused={focused || undefined}
         data-invalid={invalid || undefined}
         data-disabled={disabled || undefined}
+        data-field-box
+        onMouseDown={focusFromBox}
       >
         {prefixIcon !== undefined && (
           <span className={styles.prefix}>{renderIcon(prefixIcon, 22)}</span>
