@@ -392,17 +392,17 @@ describe("a write interrupted at every step", () => {
     expect([...m.files.keys()]).toEqual(["students.json"]);
   });
 
-  test("at start-up old temporary files go and interrupted replacements are recovered", async () => {
+  test("at start-up the temporary files of earlier versions go; side files wait for their file", async () => {
     const m = memoryFilesystem({
       "students.json.tmp-a1b2c3d4e5f6": OLD,
       "notifications.json.bak": "[]",
-      "notifications.json.new": "[",
       "123.jpg": "photo",
     });
     const docs = createCapacitorDocuments({ fs: m.fs }) as DocumentsPort;
     expect(await docs.exists("123.jpg")).toBe(true);
+    expect(new Set(m.files.keys())).toEqual(new Set(["notifications.json.bak", "123.jpg"]));
+    expect(await docs.readText("notifications.json")).toBe("[]");
     expect(new Set(m.files.keys())).toEqual(new Set(["notifications.json", "123.jpg"]));
-    expect(m.text("notifications.json")).toBe("[]");
   });
 
   test("a deleted file does not come back from its backup", async () => {

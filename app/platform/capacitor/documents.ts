@@ -9,6 +9,7 @@ import {
   type DocumentsPort,
 } from "../ports";
 import { base64ToBytes, bytesToBase64, utf8Bytes } from "./codec";
+import { isUnimplemented } from "./plugin_errors";
 
 export type FilesystemLike = Pick<
   FilesystemPlugin,
@@ -69,11 +70,6 @@ export interface DocumentsOptions {
   nativeWrite?: NativeAtomicWrite;
 }
 
-/** Capacitor's code for a plugin or method the native side does not have. */
-function isUnimplemented(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "UNIMPLEMENTED";
-}
-
 export function createCapacitorDocuments({
   fs = Filesystem,
   urls = "native",
@@ -124,23 +120,19 @@ export function createCapacitorDocuments({
     if (await present(name + NEXT)) await remove(name + NEXT);
   }
 
-  /** Once per process, before the first operation: no interrupted replacement stays behind. */
+  /**
+   * Once per process, before the first operation: the temporary files earlier versions left.
+   * Side files are left to the operation on their file, which recovers them: another library's
+   * AtomicFile in the same directory may be writing one just now.
+   */
   async function sweep(): Promise<void> {
-    let names: string[];
     try {
-      names = (await fs.readdir({ path: "", directory })).files
-        .filter((f) => f.type === "file")
-        .map((f) => f.name);
-    } catch {
-      return; // No directory yet, or no listing: each operation still recovers its own file.
-    }
-    for (const entry of names) {
-      try {
-        if (OLD_TEMP.test(entry)) await remove(entry);
-        else if (entry.endsWith(NEXT) || entry.endsWith(BACKUP)) await recover(entry.slice(0, -4));
-      } catch {
-        // Left for the operation on that file, which recovers it again.
+      const { files } = await fs.readdir({ path: "", directory });
+      for (const entry of files) {
+        if (entry.type === "file" && OLD_TEMP.test(entry.name)) await remove(entry.name);
       }
+    } catch {
+      // No directory yet, or no listing: nothing stops the app for these.
     }
   }
 

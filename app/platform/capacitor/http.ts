@@ -11,6 +11,7 @@ import {
 import type { HttpPort, HttpRequest, HttpResponse } from "../ports";
 import { abortError } from "../web/http";
 import { base64ToBytes, bytesToBase64, strictUtf8, utf8Bytes } from "./codec";
+import { isUnimplemented } from "./plugin_errors";
 
 /** The answer of RawHttp.request: `data` is the body's bytes in base64. */
 export interface RawAnswer {
@@ -109,11 +110,6 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Pro
       },
     );
   });
-}
-
-/** Capacitor's code for a plugin or method the native side does not have. */
-function isUnimplemented(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "UNIMPLEMENTED";
 }
 
 export interface CapacitorHttpDeps {

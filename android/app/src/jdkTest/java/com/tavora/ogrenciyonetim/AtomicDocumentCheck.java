@@ -120,31 +120,25 @@ public final class AtomicDocumentCheck {
         check(Arrays.equals(dir.list(), new String[] { "students.json" }), "nothing beside: " + Arrays.toString(dir.list()));
         System.out.println("ok write and replace");
 
-        // A full disk: the old file whole, the partial one gone, the failure reported.
+        // A full disk, and a rename that AtomicFile swallows: a failure for the caller, the old
+        // file whole, nothing left beside it.
         JdkTarget full = new JdkTarget(file);
         full.diskFull = true;
-        try {
-            AtomicDocument.write(full, utf8("[1,2,3,4,5,6,7,8]"));
-            check(false, "a full disk is reported");
-        } catch (IOException e) {
-            checks++;
-        }
-        check(full.failed, "failWrite called");
-        check(read(file).equals("[]"), "old file whole after a full disk");
-        check(!full.next.exists(), "partial file removed");
-        System.out.println("ok full disk");
-
-        // A rename that AtomicFile swallows is still a failure for the caller.
         JdkTarget stuck = new JdkTarget(file);
         stuck.renameFails = true;
-        try {
-            AtomicDocument.write(stuck, utf8("[9]"));
-            check(false, "a failed rename is reported");
-        } catch (IOException e) {
-            check(e.getMessage().contains("students.json"), "names the file");
+        for (JdkTarget failing : new JdkTarget[] { full, stuck }) {
+            String what = failing.diskFull ? "full disk" : "failed rename";
+            try {
+                AtomicDocument.write(failing, utf8("[1,2,3,4,5,6,7,8]"));
+                check(false, "reported: " + what);
+            } catch (IOException e) {
+                check(failing.diskFull || e.getMessage().contains("students.json"), "names the file");
+            }
+            check(read(file).equals("[]"), "old file whole after a " + what);
+            check(!failing.next.exists(), "nothing left beside it after a " + what);
+            System.out.println("ok " + what);
         }
-        check(read(file).equals("[]"), "old file whole after a failed rename");
-        System.out.println("ok failed rename");
+        check(full.failed && !stuck.failed, "failWrite only for a failed write");
 
         // An empty file is a file too.
         AtomicDocument.write(new JdkTarget(file), new byte[0]);

@@ -68,6 +68,7 @@ public final class AtomicDocument {
         File base = target.baseFile();
         File next = new File(base.getPath() + ".new");
         if (next.exists() || !base.isFile() || base.length() != bytes.length) {
+            next.delete();
             throw new IOException("Dosya yerine konamadı: " + base.getName());
         }
     }
