@@ -140,12 +140,14 @@ async function onBlankPage(page: Page, run: () => Promise<void>): Promise<void> 
 export type DemoStudent = Record<string, unknown> & { AdSoyad: string; KartId: string };
 
 /**
- * The demo parent signed in with these children, stored the way the sign-in stores them: the
- * main server's objects for the codes, in that order, as the students file.
+ * The demo parent (or the parent given) signed in with these children, stored the way the
+ * sign-in stores them: the main server's objects for the codes, in that order, as the students
+ * file.
  */
 export async function demoParentWith(
   request: APIRequestContext,
   codes: string[],
+  parent: { phone: string; id: number } = { phone: "5550001122", id: 1 },
 ): Promise<{ seed: AppStorageSeed; students: DemoStudent[] }> {
   const students: DemoStudent[] = [];
   for (const barkodsifresi of codes) {
@@ -159,8 +161,8 @@ export async function demoParentWith(
   }
   const seed: AppStorageSeed = {
     prefs: {
-      veli_telefonNo: { t: "s", v: "5550001122" },
-      veli_id: { t: "i", v: 1 },
+      veli_telefonNo: { t: "s", v: parent.phone },
+      veli_id: { t: "i", v: parent.id },
       veli_barkodSifreleri: { t: "s", v: codes.join(",") },
     },
     files: { "students.json": JSON.stringify(students) },

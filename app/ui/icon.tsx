@@ -148,6 +148,12 @@ const shapes = {
   chevron_right: <path d="M9.5 6l6 6-6 6" />,
   expand_more: <path d="M6 9.5l6 6 6-6" />,
   add: <path d="M12 5v14M5 12h14" />,
+  search: (
+    <>
+      <circle cx="10.5" cy="10.5" r="6" />
+      <path d="M15 15l5.5 5.5" />
+    </>
+  ),
   school: (
     <>
       <path d="M2 9.5L12 4.5l10 5-10 5z" />

@@ -1,5 +1,116 @@
-import { PlaceholderPage } from "./placeholder_page";
+// The second tab: the parent adds a child by the school's code, removes one, or refreshes all.
+// The state does the work; this only draws it.
+import type { Student } from "../model/student_model";
+import { usePageState } from "../shell/page_state";
+import { AppBar } from "../ui/app_bar";
+import { IconButton } from "../ui/button";
+import { Icon } from "../ui/icon";
+import { ListTile } from "../ui/list_tile";
+import { TextField } from "../ui/text_field";
+import { StudentAddPageState, type StudentAddPageProps } from "./student_add_page_state";
+import styles from "./student_add_page.module.css";
 
-export function StudentAddPage(_props: { onStudentAdded: () => void }) {
-  return <PlaceholderPage name="StudentAddPage" title="Öğrenci Ekle/Sil" />;
+export function StudentAddPage(props: StudentAddPageProps) {
+  const state = usePageState(() => new StudentAddPageState(props));
+  // The home screen may hand in a new callback on a redraw; the state acts on the latest.
+  state.props = props;
+  return (
+    <div data-page="StudentAddPage" className={styles.page}>
+      <AppBar
+        tone="surface"
+        boldTitle
+        className={styles.flatBar}
+        title={
+          <span className={styles.barTitle}>
+            <Icon name="school" />
+            Öğrenci Ekleme ve Silme
+          </span>
+        }
+      />
+      <div className={styles.searchRow}>
+        <IconButton
+          icon="refresh"
+          tooltip="Öğrencileri yenile"
+          className={styles.pinkIcon}
+          onClick={() => void state._refreshStudents()}
+        />
+        <div className={styles.searchBox}>
+          <TextField
+            className={styles.field}
+            controller={state.controller}
+            hint="Size Özel Tahsis Edilen Kodu"
+            type="search"
+            onSubmit={() => void state._onSearch()}
+            suffix={
+              <IconButton
+                icon="search"
+                tooltip="Ara"
+                className={styles.pinkIcon}
+                onClick={() => void state._onSearch()}
+              />
+            }
+          />
+        </div>
+      </div>
+      <hr className={styles.divider} />
+      {state.students.length === 0 ? (
+        <p className={styles.centerText}>Henüz öğrenci eklenmedi.</p>
+      ) : (
+        <ul className={styles.list} aria-label="Öğrenciler">
+          {state.students.map((student, i) => (
+            <StudentTile key={i} state={state} student={student} index={i} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function StudentTile({
+  state,
+  student,
+  index,
+}: {
+  state: StudentAddPageState;
+  student: Student;
+  index: number;
+}) {
+  const photo = state.photoOf(student);
+  return (
+    <li className={styles.row}>
+      <ListTile
+        leading={
+          photo ? (
+            <img className={styles.avatar} src={photo} alt="" />
+          ) : (
+            <span className={styles.avatar} data-photo-placeholder />
+          )
+        }
+        // Language-independent upper case: "i" becomes "I", not "İ".
+        title={<span className={styles.name}>{student.AdSoyad.toUpperCase()}</span>}
+        subtitle={
+          <>
+            <span className={`${styles.line} ${styles.pinkText}`}>
+              {`${student.VeliAdSoyad ?? ""} - ${student.VeliYakinlik ?? ""}`}
+            </span>
+            <span className={`${styles.line} ${styles.greyText}`}>
+              {`Sınıf: ${student.Sinif ?? ""}`}
+            </span>
+            <span className={`${styles.line} ${styles.greyText}`}>
+              {`Kulüp: ${student.EtutSinif ?? ""}`}
+            </span>
+          </>
+        }
+        trailing={
+          <IconButton
+            icon="delete"
+            tooltip="Sil"
+            aria-label={`${student.AdSoyad} sil`}
+            className={styles.pinkIcon}
+            onClick={() => state.onDeletePressed(index)}
+          />
+        }
+      />
+    </li>
+  );
 }

@@ -1,0 +1,104 @@
+// The add and remove tab against the reference servers: a signed-in parent adds a demo child by
+// its code, finds it on the call list, refreshes, and removes it again. The main server keeps
+// one owner per code: while the child is in this app the code is refused to any other phone,
+// and removing it gives the code back.
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { demoParentWith, openApp, readAppFile, readStoredPref } from "./helpers";
+
+// A free demo code that no other journey takes; Zeynep Kaya of school 1001.
+const CODE = "100103";
+const NAME = "Zeynep Kaya";
+
+/** This journey's own parent, so that the demo parent's record stays as other journeys expect. */
+async function registerParent(request: APIRequestContext): Promise<{ phone: string; id: number }> {
+  const phone = "5554441010";
+  const answer = await request.post("/tavora/insertJson.php", {
+    data: { telefonNo: phone, ad: "Selin", soyad: "Aras", barkodSifreleri: "", karekodOnay: "var" },
+  });
+  expect(answer.status()).toBe(200);
+  const { id } = (await answer.json()) as { id: number };
+  return { phone, id };
+}
+
+/** What the main server answers another phone that looks the code up. */
+async function lookupElsewhere(request: APIRequestContext): Promise<unknown> {
+  const answer = await request.post("/druvelo/tavora/queryStudent.php", {
+    data: { barkodsifresi: CODE, sorgu: "barkodsifresi" },
+  });
+  expect(answer.status()).toBe(200);
+  return answer.json();
+}
+
+async function parentCodes(request: APIRequestContext, phone: string): Promise<string | null> {
+  const answer = await request.post("/tavora/queryJson.php", { data: { telefonno: phone } });
+  const { data } = (await answer.json()) as { data: { BarkodSifreleri: string | null }[] };
+  return data[0].BarkodSifreleri;
+}
+
+const tab = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label });
+const addPage = (page: Page) => page.locator('[data-page="StudentAddPage"]');
+const snackBar = (page: Page, text: string) => page.getByRole("status").getByText(text);
+// A message may wait for the ones queued before it.
+const queued = { timeout: 20_000 };
+
+async function storedNames(page: Page): Promise<string[]> {
+  const text = await readAppFile(page, "students.json");
+  return (JSON.parse(text ?? "[]") as { AdSoyad: string }[]).map((s) => s.AdSoyad);
+}
+
+test("add a child by code, see it called up, refresh, remove it and give the code back", async ({
+  page,
+  request,
+}) => {
+  // Five messages of four seconds each are shown one after another.
+  test.setTimeout(60_000);
+  const parent = await registerParent(request);
+  const { seed } = await demoParentWith(request, [], parent);
+  await openApp(page, seed);
+
+  await tab(page, "Ekle/Sil").click();
+  await expect(
+    addPage(page).getByRole("heading", { name: "Öğrenci Ekleme ve Silme" }),
+  ).toBeInViewport();
+  await expect(addPage(page).getByText("Henüz öğrenci eklenmedi.")).toBeInViewport();
+
+  const field = addPage(page).getByPlaceholder("Size Özel Tahsis Edilen Kodu");
+  await field.fill(CODE);
+  await addPage(page).getByRole("button", { name: "Ara" }).click();
+  const ask = page.getByRole("alertdialog", { name: "Öğrenci Ekle" });
+  await expect(ask).toContainText(`${NAME} adlı öğrenci eklensin mi?`);
+  await ask.getByRole("button", { name: "Evet" }).click();
+
+  // The call list comes up with the new child, freshly read from the file.
+  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
+  await expect(page.getByText(NAME.toUpperCase())).toBeInViewport();
+  await expect(snackBar(page, "📌 Veli bilgileri güncellendi.")).toBeInViewport();
+  expect(await storedNames(page)).toEqual([NAME]);
+  // Taken: the main server now refuses the code to another phone; the parent's record has it.
+  await expect.poll(() => lookupElsewhere(request)).toMatchObject({ ok: false, code: "USED" });
+  await expect.poll(() => parentCodes(request, parent.phone)).toBe(CODE);
+  expect(await readStoredPref(page, "veli_barkodSifreleri")).toContain(`"v":"${CODE}"`);
+
+  // Refresh: the child's record comes again from the main server.
+  await tab(page, "Ekle/Sil").click();
+  await expect(addPage(page).getByText(NAME.toUpperCase())).toBeInViewport();
+  await addPage(page).getByRole("button", { name: "Öğrencileri yenile" }).click();
+  await expect(snackBar(page, "📌 Veli bilgileri güncellendi.")).toBeInViewport(queued);
+  await expect(snackBar(page, "📌 Öğrenci bilgileri güncellendi.")).toBeInViewport(queued);
+  expect(await storedNames(page)).toEqual([NAME]);
+
+  // Remove it: the code is given back.
+  await addPage(page)
+    .getByRole("button", { name: `${NAME} sil` })
+    .click();
+  const sure = page.getByRole("alertdialog", { name: "Onay" });
+  await expect(sure).toContainText("Kaydı silmek istediğinizden emin misiniz?");
+  await sure.getByRole("button", { name: "Evet" }).click();
+  await expect(addPage(page).getByText("Henüz öğrenci eklenmedi.")).toBeInViewport();
+  await expect(snackBar(page, "Öğrenci Kayıt silindi.")).toBeInViewport(queued);
+  expect(await storedNames(page)).toEqual([]);
+  await expect
+    .poll(() => lookupElsewhere(request))
+    .toMatchObject({ BarkodSifresi: CODE, AdSoyad: NAME });
+  await expect.poll(() => parentCodes(request, parent.phone)).toBe("");
+});
