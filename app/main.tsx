@@ -4,12 +4,25 @@
 import { useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { installPlatform, platform as devices } from "./platform/index";
-import type { PackageInfo, Platform } from "./platform/ports";
-import { settings } from "./settings";
-import { APP_TITLE, platformName, setOsversion, startSmsService } from "./app_values";
+import type { NotificationChannel, PackageInfo, Platform, PushMessage } from "./platform/ports";
+import { mainServerUrl, settings } from "./settings";
+import {
+  APP_TITLE,
+  _player,
+  notifCountNotifier,
+  platformName,
+  refreshNotificationCounterFromFile,
+  setOsversion,
+  startSmsService,
+} from "./app_values";
+import { NotificationLog, _appendNotificationLog, _ensureLogFile } from "./model/notification_log";
+import { tokenRefreshed } from "./service/token_service";
 import { debugPrint, errorText } from "./shell/debug_log";
 import { AppShell } from "./shell/app_shell";
 import { navigatorKey, usePageContext } from "./shell/navigator";
+import { hideCurrentBanner, removeAllBanners, showBanner, showSnackBar } from "./shell/overlays";
+import { Banner } from "./ui/banner";
+import { TextButton } from "./ui/button";
 import { CenteredProgress } from "./ui/progress";
 import { HomeScreen } from "./view/home_screen";
 
@@ -17,11 +30,14 @@ import { HomeScreen } from "./view/home_screen";
 export { navigatorKey };
 export {
   APP_TITLE,
+  _player,
   notifCountNotifier,
   osversion,
   platformName as platform,
+  refreshNotificationCounterFromFile,
   smsService,
 } from "./app_values";
+export { NotificationLog, _appendNotificationLog, _ensureLogFile };
 
 export interface MainOptions {
   root: HTMLElement;
@@ -53,7 +69,10 @@ export async function main(options: MainOptions): Promise<void> {
   // 1. Platform binding: nothing below works without the ports.
   const select =
     options.selectPlatform ??
-    (async () => (await import("./platform/select")).selectPlatform(webPackageInfo()));
+    (async () =>
+      (await import("./platform/select")).selectPlatform(webPackageInfo(), {
+        pushStreamUrl: mainServerUrl(PUSH_STREAM_PATH),
+      }));
   installPlatform(await select());
 
   // 2. Push service (Firebase's default app).
@@ -66,10 +85,17 @@ export async function main(options: MainOptions): Promise<void> {
   await step("orientation", () => devices.orientation.lockPortrait());
   // 6–12. Notifications.
   await step("notification permission", () => requestNotificationPermission());
-  await step("foreground presentation", () => setForegroundPresentation());
-  await step("background handler", () => registerBackgroundHandler());
+  await step("foreground presentation", () =>
+    devices.messaging.setForegroundPresentation({ alert: true, badge: true, sound: true }),
+  );
+  await step("background handler", () =>
+    devices.messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler),
+  );
   await step("notification channel", () => createNotificationChannel());
-  await step("local notifications", () => initLocalNotifications());
+  // The app posts no local notification itself: a tap on one runs nothing.
+  await step("local notifications", () =>
+    devices.localNotifications.initialize({ smallIcon: "@mipmap/ic_launcher", onTap: () => {} }),
+  );
   await step("notification counter", () => refreshNotificationCounterFromFile());
   await step("notification listener", () => {
     void setupForegroundNotificationListener();
@@ -81,14 +107,121 @@ export async function main(options: MainOptions): Promise<void> {
   reactRoot.render(<StudentApp />);
 }
 
-// Start-up steps filled by the notification subsystem as it lands.
-async function requestNotificationPermission(): Promise<void> {}
-async function setForegroundPresentation(): Promise<void> {}
-function registerBackgroundHandler(): void {}
-async function createNotificationChannel(): Promise<void> {}
-async function initLocalNotifications(): Promise<void> {}
-async function refreshNotificationCounterFromFile(): Promise<void> {}
-async function setupForegroundNotificationListener(): Promise<void> {}
+// ---------------------------------------------------------------------------------------------
+// Push messages: permission, the channel, the four ways a message comes in, the banner
+
+/** The reference server's push stream, the browser's stand-in for the push service. */
+export const PUSH_STREAM_PATH = "/dev/push/stream";
+export const BANNER_SOUND = "sound/efekt1.wav";
+export const BANNER_MS = 8000;
+
+export const NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: "channel_selvora",
+  name: "Selvora Bildirimleri",
+  description: "Özel sesli kanal",
+  importance: 4,
+  sound: "efekt1",
+  vibration: true,
+  lights: false,
+  badge: true,
+  audioUsage: 5,
+};
+
+export async function requestNotificationPermission(): Promise<void> {
+  const answer = await devices.messaging.requestPermission();
+  if (answer === "authorized") debugPrint("🔔 Bildirim izni verildi.");
+  else if (answer === "provisional") debugPrint("🔕 Bildirim izni geçici verildi.");
+  else debugPrint("❌ Bildirim izni verilmedi.");
+}
+
+/** Only where Android's channels exist, and only once: a user's changes to it are kept. */
+export async function createNotificationChannel(): Promise<void> {
+  const local = devices.localNotifications;
+  if (!local.supportsChannels) return;
+  if ((await local.listChannelIds()).includes(NOTIFICATION_CHANNEL.id)) return;
+  await local.createChannel(NOTIFICATION_CHANNEL);
+}
+
+/** Messages handled while the app is not in the foreground: logged, nothing shown. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await _appendNotificationLog(NotificationLog.fromMessage(message));
+}
+
+function printed(value: string | null | undefined): string {
+  return value ?? "null";
+}
+
+async function onForegroundMessage(message: PushMessage): Promise<void> {
+  const title = message.notification?.title ?? null;
+  const body = message.notification?.body ?? null;
+  debugPrint("📥 [Foreground] Bildirim alındı!");
+  debugPrint(`🔔 Başlık: ${printed(title)}`);
+  debugPrint(`📄 İçerik: ${printed(body)}`);
+  await _appendNotificationLog(NotificationLog.fromMessage(message));
+  // The badge moves at once; the count from the file follows.
+  notifCountNotifier.value += 1;
+  await refreshNotificationCounterFromFile();
+  void showInAppNotificationBanner(title, body);
+}
+
+async function onMessageOpenedApp(message: PushMessage): Promise<void> {
+  await _appendNotificationLog(NotificationLog.fromMessage(message));
+  if (navigatorKey.currentContext) showSnackBar("🔔 Bildirime tıklandı");
+}
+
+/**
+ * Foreground messages, tapped notifications and the launch message; a new token is sent on;
+ * and on every return to the foreground the log takes in what arrived meanwhile.
+ */
+export async function setupForegroundNotificationListener(): Promise<void> {
+  const messaging = devices.messaging;
+  messaging.onForegroundMessage((message) => void onForegroundMessage(message));
+  messaging.onMessageOpenedApp((message) => void onMessageOpenedApp(message));
+  messaging.onTokenRefresh((token) => void tokenRefreshed(token));
+  devices.lifecycle.onStateChange((state) => {
+    if (state === "resumed") void refreshNotificationCounterFromFile();
+  });
+  try {
+    const launch = await messaging.getInitialMessage();
+    if (launch) await _appendNotificationLog(NotificationLog.fromMessage(launch));
+  } catch (error) {
+    debugPrint(`Açılış bildirimi okunamadı: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The sound, then the banner over the current screen. A new banner replaces the one on show;
+ * each banner's timer hides whatever banner shows when it runs out.
+ */
+export async function showInAppNotificationBanner(
+  title: string | null,
+  body: string | null,
+): Promise<void> {
+  try {
+    await _player().play(BANNER_SOUND);
+  } catch (error) {
+    // Without its sound the message is not shown; it is in the log all the same.
+    debugPrint(`Bildirim sesi çalınamadı: ${errorText(error)}`);
+    return;
+  }
+  if (!navigatorKey.currentContext) return;
+  removeAllBanners();
+  showBanner(
+    <Banner
+      title={title || "Bildirim"}
+      body={body}
+      actions={
+        <>
+          <TextButton onClick={() => hideCurrentBanner()}>Görüntüle</TextButton>
+          <TextButton onClick={() => hideCurrentBanner()}>Kapat</TextButton>
+        </>
+      }
+    />,
+  );
+  setTimeout(() => {
+    if (navigatorKey.currentContext) hideCurrentBanner();
+  }, BANNER_MS);
+}
 
 export function StudentApp() {
   return <AppShell home={<EntryDecisionPage />} title={APP_TITLE} />;

@@ -312,6 +312,8 @@ export function createFakeGeocoder(placemarks: Placemark[] = []) {
 
 export function createFakeMessaging(options: { token?: string | null } = {}) {
   let token = options.token ?? null;
+  const tokenListeners = new Set<(token: string) => void>();
+  let pending: string[] = [];
   let authorization: NotificationAuthorization = "authorized";
   let initial: PushMessage | null = null;
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
@@ -355,9 +357,36 @@ export function createFakeMessaging(options: { token?: string | null } = {}) {
       failure.check();
       return token;
     },
+    onTokenRefresh(listener: (token: string) => void) {
+      tokenListeners.add(listener);
+      return () => void tokenListeners.delete(listener);
+    },
+    /** As the native side's file: a read sees what is there; acknowledging drops only that. */
+    async readPendingLog() {
+      failure.check();
+      const seen = pending.length;
+      return {
+        lines: pending.slice(),
+        acknowledge: async () => {
+          pending = pending.slice(seen);
+        },
+      };
+    },
 
     setToken(next: string | null) {
       token = next;
+    },
+    /** The push service replaces the token. */
+    refreshToken(next: string) {
+      token = next;
+      for (const l of [...tokenListeners]) l(next);
+    },
+    /** The native side logs lines while no JavaScript runs. */
+    addPending(...lines: string[]) {
+      pending.push(...lines);
+    },
+    get pendingLines(): readonly string[] {
+      return pending;
     },
     setAuthorization(next: NotificationAuthorization) {
       authorization = next;
@@ -425,10 +454,17 @@ export function createFakeLocalNotifications(options: { supportsChannels?: boole
 export function createFakeAudio() {
   const failure = failSwitch();
   const fake = {
+    /** Every play request, in order, whichever player made it. */
     plays: [] as string[],
-    async play(assetPath: string) {
-      failure.check();
-      fake.plays.push(assetPath);
+    playersCreated: 0,
+    createPlayer() {
+      fake.playersCreated++;
+      return {
+        async play(assetPath: string) {
+          failure.check();
+          fake.plays.push(assetPath);
+        },
+      };
     },
     failWith: failure.failWith,
   };

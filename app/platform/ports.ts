@@ -182,6 +182,19 @@ export interface MessagingPort {
   getInitialMessage(): Promise<PushMessage | null>;
   /** null where the phone has no token (yet). */
   getToken(): Promise<string | null>;
+  /** A new token from the push service (it replaced the old one). */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /**
+   * Log entries the native side wrote while no JavaScript ran (Android's background messages),
+   * one JSON object per line, oldest first; nothing in the browser.
+   */
+  readPendingLog(): Promise<PendingLog>;
+}
+
+export interface PendingLog {
+  lines: string[];
+  /** Drops the lines this read gave; lines written since stay for the next read. */
+  acknowledge(): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -210,9 +223,13 @@ export interface LocalNotificationsPort {
 // ---------------------------------------------------------------------------------------------
 // Audio
 
-export interface AudioPort {
-  /** Resolves when the play request has been accepted. */
+export interface AudioPlayer {
+  /** Plays an asset ("sound/efekt1.wav"); resolves when the play request has been accepted. */
   play(assetPath: string): Promise<void>;
+}
+
+export interface AudioPort {
+  createPlayer(): AudioPlayer;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,18 +2,25 @@ import { expect, test } from "vitest";
 import { selectPlatform } from "./select";
 
 test("in a browser the web platform is chosen and start-up's calls go through", async () => {
-  const p = await selectPlatform({
-    appName: "Öğrenci Yönetim",
-    packageName: "com.tavora.ogrenciyonetim",
-    version: "1.0.0",
-    buildNumber: "1",
-  });
+  const p = await selectPlatform(
+    {
+      appName: "Öğrenci Yönetim",
+      packageName: "com.tavora.ogrenciyonetim",
+      version: "1.0.0",
+      buildNumber: "1",
+    },
+    { pushStreamUrl: "/dev/push/stream" },
+  );
   expect(p.kind).toBe("web");
   // jsdom has no orientation lock, as a desktop browser: the failure is swallowed.
   await expect(p.orientation.lockPortrait()).resolves.toBeUndefined();
   await expect(p.messaging.initialize()).resolves.toBeUndefined();
+  // jsdom has no Notification API: no system notifications, so not authorised.
   expect(await p.messaging.requestPermission()).toBe("denied");
-  expect(await p.messaging.getToken()).toBeNull();
+  // The browser's stand-in makes its token once and keeps it.
+  const token = await p.messaging.getToken();
+  expect(token).toMatch(/^web-[0-9a-f-]{36}$/);
+  expect(await p.messaging.getToken()).toBe(token);
   expect(p.localNotifications.supportsChannels).toBe(false);
   await expect(p.protectedStore.get("k")).rejects.toMatchObject({ name: "NotAvailableError" });
   await p.preferences.setInt("veli_id", 3);

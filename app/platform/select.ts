@@ -10,9 +10,6 @@ import * as unavailable from "./web/unavailable";
 const sharedPorts = {
   protectedStore: unavailable.unavailableProtectedStore,
   geocoder: unavailable.unavailableGeocoder,
-  messaging: unavailable.unavailableMessaging,
-  localNotifications: unavailable.unavailableLocalNotifications,
-  audio: unavailable.unavailableAudio,
   permissions: unavailable.unavailablePermissions,
   imagePicker: unavailable.unavailableImagePicker,
   imageCropper: unavailable.unavailableImageCropper,
@@ -30,17 +27,31 @@ export function isAndroid(): boolean {
 }
 
 async function android(): Promise<Platform> {
-  const [http, preferences, documents, location, device, orientation, lifecycle, extras] =
-    await Promise.all([
-      import("./capacitor/http"),
-      import("./capacitor/preferences"),
-      import("./capacitor/documents"),
-      import("./capacitor/location"),
-      import("./capacitor/device"),
-      import("./capacitor/orientation"),
-      import("./capacitor/lifecycle"),
-      import("./capacitor/device_extras"),
-    ]);
+  const [
+    http,
+    preferences,
+    documents,
+    location,
+    device,
+    orientation,
+    lifecycle,
+    extras,
+    messaging,
+    localNotifications,
+    audio,
+  ] = await Promise.all([
+    import("./capacitor/http"),
+    import("./capacitor/preferences"),
+    import("./capacitor/documents"),
+    import("./capacitor/location"),
+    import("./capacitor/device"),
+    import("./capacitor/orientation"),
+    import("./capacitor/lifecycle"),
+    import("./capacitor/device_extras"),
+    import("./capacitor/messaging"),
+    import("./capacitor/local_notifications"),
+    import("./web/audio"),
+  ]);
   const { DeviceExtras } = extras;
   return {
     kind: "android",
@@ -55,11 +66,20 @@ async function android(): Promise<Platform> {
     device: device.createCapacitorDevice(),
     orientation: orientation.createCapacitorOrientation({ byManifest: true }),
     lifecycle: lifecycle.createCapacitorLifecycle(),
+    messaging: messaging.createCapacitorMessaging(),
+    localNotifications: localNotifications.createCapacitorLocalNotifications(),
+    audio: audio.createWebAudio(),
   };
 }
 
-async function web(packageInfo: PackageInfo): Promise<Platform> {
-  const [http, preferences, documents, location, device, orientation, lifecycle] =
+/** What the browser's stand-ins reach on the reference servers. */
+export interface WebStandIns {
+  /** The push stream's address, to which "?token=…" is added. */
+  pushStreamUrl: string;
+}
+
+async function web(packageInfo: PackageInfo, standIns: WebStandIns): Promise<Platform> {
+  const [http, preferences, documents, location, device, orientation, lifecycle, messaging, audio] =
     await Promise.all([
       import("./web/http"),
       import("./capacitor/preferences"),
@@ -68,6 +88,8 @@ async function web(packageInfo: PackageInfo): Promise<Platform> {
       import("./web/device"),
       import("./capacitor/orientation"),
       import("./web/lifecycle"),
+      import("./web/messaging"),
+      import("./web/audio"),
     ]);
   return {
     kind: "web",
@@ -79,10 +101,18 @@ async function web(packageInfo: PackageInfo): Promise<Platform> {
     device: device.createWebDevice(packageInfo),
     orientation: orientation.createCapacitorOrientation({ ignoreFailure: true }),
     lifecycle: lifecycle.createWebLifecycle(),
+    messaging: messaging.createWebMessaging({
+      streamUrl: (token) => `${standIns.pushStreamUrl}?token=${encodeURIComponent(token)}`,
+    }),
+    localNotifications: unavailable.noLocalNotifications,
+    audio: audio.createWebAudio(),
   };
 }
 
-/** The package information serves the browser, where the app cannot ask for it. */
-export async function selectPlatform(packageInfo: PackageInfo): Promise<Platform> {
-  return isAndroid() ? android() : web(packageInfo);
+/** The package information and the stand-ins' addresses serve the browser only. */
+export async function selectPlatform(
+  packageInfo: PackageInfo,
+  standIns: WebStandIns,
+): Promise<Platform> {
+  return isAndroid() ? android() : web(packageInfo, standIns);
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 import { setupTestServer, json, drop, type Reply } from "../../test/http_server";
 import { debugLines } from "../shell/debug_log";
-import { TOKEN_UPDATE_PATH, TokenService, tokenupdate } from "./token_service";
+import { TOKEN_UPDATE_PATH, TokenService, tokenRefreshed, tokenupdate } from "./token_service";
 
 const TOKEN = "fcm-token-secret-123";
 
@@ -65,5 +65,23 @@ describe("tokenupdate", () => {
     expect(fake.preferences.snapshot().veli_token).toBe("old");
     expect(server.requests).toEqual([]);
     expect(debugLines()).toEqual(["Token güncelleme hatası: Exception: messaging unavailable"]);
+  });
+});
+
+describe("tokenRefreshed", () => {
+  test("keeps the new token and sends it for the stored number", async () => {
+    const fake = installFakePlatform({ preferences: { veli_telefonNo: "5321234567" } });
+    answer(json({ status: "success" }));
+    await tokenRefreshed("yeni-token");
+    expect(fake.preferences.snapshot().veli_token).toBe("yeni-token");
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].json()).toEqual({ telefonSon10: "5321234567", token: "yeni-token" });
+  });
+
+  test("without a stored number the token is kept and nothing is sent", async () => {
+    const fake = installFakePlatform();
+    await tokenRefreshed("yeni-token");
+    expect(fake.preferences.snapshot().veli_token).toBe("yeni-token");
+    expect(server.requests).toEqual([]);
   });
 });

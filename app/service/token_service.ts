@@ -41,3 +41,18 @@ export async function tokenupdate(): Promise<void> {
     debugPrint(`Token güncelleme hatası: ${errorText(error)}`);
   }
 }
+
+/**
+ * The push service replaced the token: keep the new one and send it for the stored number at
+ * once, rather than at the call list's next opening. Never rejects.
+ */
+export async function tokenRefreshed(token: string): Promise<void> {
+  try {
+    if (token === "") return;
+    await writeStored(StoredKeys.veli_token, token);
+    const phone = await readStored(StoredKeys.veli_telefonNo);
+    if (phone) void TokenService.UpdateVeliToken(phone, token);
+  } catch (error) {
+    debugPrint(`Token güncelleme hatası: ${errorText(error)}`);
+  }
+}

@@ -49,6 +49,13 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
+/** The text form of a JSON value: texts as they are, numbers and booleans in decimal, else JSON. */
+export function textForm(value: JsonValue): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
 export function asObject(value: unknown, what = "değer"): JsonObject {
   if (!isJsonObject(value)) throw new JsonTypeError(what, "nesne", value);
   return value;

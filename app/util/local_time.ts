@@ -1,5 +1,7 @@
 // Local time texts as the servers and the stored profile expect them. A browser clock has
 // milliseconds only, so the microsecond digits (written only when not zero) never appear here.
+import { format } from "date-fns";
+
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
 /** "yyyy-MM-dd HH:mm:ss.mmm" from the local clock. */
@@ -48,4 +50,9 @@ export function parseIsoDateTime(text: string): Date | null {
   return new Date(
     Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000,
   );
+}
+
+/** "dd.MM.yyyy HH:mm", as the lists show a moment. */
+export function formatZaman(date: Date): string {
+  return format(date, "dd.MM.yyyy HH:mm");
 }

@@ -11,12 +11,9 @@ import { Icon } from "../ui/icon";
 import { ListTile } from "../ui/list_tile";
 import { CenteredProgress, CircularProgress } from "../ui/progress";
 import { Switch } from "../ui/switch";
-import {
-  HISTORY_ROWS,
-  StudentListPageState,
-  formatZaman,
-  type AnonsRecord,
-} from "./student_list_page_state";
+import { formatZaman } from "../util/local_time";
+import { NotifIconButton } from "./notifications_sheet";
+import { HISTORY_ROWS, StudentListPageState, type AnonsRecord } from "./student_list_page_state";
 import styles from "./student_list_page.module.css";
 
 export function StudentListPage() {
@@ -51,9 +48,9 @@ export function StudentListPage() {
   );
 }
 
-/** The notification bell's place, after the refresh button; the notifications add it. */
-function _notifIconButton(_state: StudentListPageState): ReactNode {
-  return null;
+/** The notification bell, the last action of the top bar. */
+function _notifIconButton(state: StudentListPageState): ReactNode {
+  return <NotifIconButton onOpen={() => void state._openNotificationsSheet()} />;
 }
 
 function Body({ state }: { state: StudentListPageState }) {

@@ -1,7 +1,7 @@
 // The call list's state: the students file with the cached photos, the selection in the order
 // it was made, what the server allows for it, the school area test, the direct call and the
 // call history.
-import { format, isValid, parse } from "date-fns";
+import { isValid, parse } from "date-fns";
 import { platform } from "../platform/index";
 import {
   isPlainFileName,
@@ -9,6 +9,8 @@ import {
   type DocumentsPort,
   type Unsubscribe,
 } from "../platform/ports";
+import { refreshNotificationCounterFromFile } from "../app_values";
+import { deleteLogEntry } from "../model/notification_log";
 import { readStored, StoredKeys } from "../model/stored_keys";
 import { readStudentsFile, type Student } from "../model/student_model";
 import { tokenupdate as updateToken } from "../service/token_service";
@@ -16,16 +18,17 @@ import { GeofenceData, GeofenceService } from "../service/geofence_service";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { httpGet, httpPost } from "../shell/http";
 import { decodeUtf8 } from "../shell/text_decoding";
-import { parseIsoDateTime } from "../util/local_time";
+import { formatZaman, parseIsoDateTime } from "../util/local_time";
 import {
   asObject,
   isJsonObject,
   isTrue,
   parseJson,
+  textForm,
   type JsonObject,
   type JsonValue,
 } from "../shell/json";
-import { showDialog, showSnackBar } from "../shell/overlays";
+import { showDialog, showModalBottomSheet, showSnackBar } from "../shell/overlays";
 import { PageState } from "../shell/page_state";
 import { mainServerUrl } from "../settings";
 import { TextButton } from "../ui/button";
@@ -36,6 +39,12 @@ import {
   type QrHost,
 } from "./ters_barkod";
 import { DirekAnons } from "./uzak_anons";
+import {
+  NotificationsSheet,
+  _readNotificationsFile,
+  type NotificationsHost,
+  type _NotifLog,
+} from "./notifications_sheet";
 
 export const PERMISSION_PATH = "/druvelo/tavora/izin_kontrol.php";
 export const HISTORY_PATH = "/druvelo/tavora/anons_gecmisi.php";
@@ -47,13 +56,6 @@ const HISTORY_TIMEOUT_MS = 15_000;
 // The photo download has no limit of its own; without one a stalled request would hold its
 // name's download slot until the app restarts.
 const PHOTO_TIMEOUT_MS = 30_000;
-
-/** The text form of a JSON value from the server: texts as they are, numbers in decimal. */
-export function textForm(value: JsonValue): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
-}
 
 /** Every part of the address is percent-encoded: names come from the server. */
 export function photoPath(kurumKod: string, resim: string): string {
@@ -141,10 +143,6 @@ export class AnonsRecord {
   }
 }
 
-export function formatZaman(date: Date): string {
-  return format(date, "dd.MM.yyyy HH:mm");
-}
-
 /** A failure of the history load whose message is the whole debug text. */
 class HistoryError extends Error {}
 
@@ -160,7 +158,7 @@ export type Snapshot<T> =
 // downloads of one name never both write the file.
 const photoDownloads = new Map<string, Promise<boolean>>();
 
-export class StudentListPageState extends PageState implements QrHost {
+export class StudentListPageState extends PageState implements QrHost, NotificationsHost {
   _studentsFuture: Promise<Student[]> | null = null;
   /** The documents directory, known once the load asked for it; files in it go by plain name. */
   _documents: DocumentsPort | null = null;
@@ -180,6 +178,8 @@ export class StudentListPageState extends PageState implements QrHost {
   _photosSettled: Promise<void> = Promise.resolve();
   /** True while a direct call runs, so a second tap does not send the selection twice. */
   _sending = false;
+  /** The notifications sheet's copy of the log, newest first. */
+  _notifLogs: readonly _NotifLog[] = [];
 
   // Only the latest permission check may set the flags and end the progress.
   private _permissionSeq = 0;
@@ -205,13 +205,57 @@ export class StudentListPageState extends PageState implements QrHost {
     return updateToken();
   }
 
-  /** The notification counter is refreshed from the log here once notifications exist. */
-  async refreshNotificationCounterFromFile(): Promise<void> {}
+  /** The badge's counter from the log file; never fails outward. */
+  refreshNotificationCounterFromFile(): Promise<void> {
+    return refreshNotificationCounterFromFile();
+  }
 
-  /** The bell's count refresh, awaited by the top bar's refresh button. */
-  async _refreshNotifCount(): Promise<void> {}
+  // --- notifications sheet ------------------------------------------------------------------
 
-  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+  /** Reads the log again and redraws the page; the counter is left as it is. */
+  async _refreshNotifCount(): Promise<void> {
+    await this._readNotificationsFile();
+    this.setState();
+  }
+
+  /** Back in the foreground: what the background logged meanwhile reaches the badge. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "resumed") void this.refreshNotificationCounterFromFile();
+  }
+
+  _readNotificationsFile(): Promise<_NotifLog[]> {
+    return _readNotificationsFile();
+  }
+
+  async _openNotificationsSheet(): Promise<void> {
+    const logs = await this._readNotificationsFile();
+    if (!this.mounted) return;
+    this._notifLogs = logs;
+    await showModalBottomSheet((close) => <NotificationsSheet host={this} close={close} />, {
+      name: "Bildirimler",
+    });
+    void this._refreshNotifCount();
+  }
+
+  /**
+   * Removes the message shown at `index` from the file. The message is looked up by its own
+   * content, not by its position: entries logged while the sheet was open shift every
+   * position. Without a file the sheet's list is left as it is.
+   */
+  async _deleteNotification(index: number): Promise<void> {
+    const shown = this._notifLogs[index];
+    const hadFile = await deleteLogEntry(shown?.entry ?? null, shown?.position ?? -1);
+    if (!hadFile) return;
+    const logs = await this._readNotificationsFile();
+    this.setState(() => (this._notifLogs = logs));
+  }
+
+  /** A tile's bin: no confirmation; the badge drops with the count from the file. */
+  async _onDeleteNotificationPressed(index: number): Promise<void> {
+    await this._deleteNotification(index);
+    await this.refreshNotificationCounterFromFile();
+    this.setState();
+  }
 
   /** Follows a load for the view while it is still the current one. */
   private _follow<T>(

@@ -4,7 +4,7 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import type { AppLifecycleState, LifecyclePort, Unsubscribe } from "../ports";
 
 /** Plugin listeners register asynchronously; the port's unsubscribe is synchronous. */
-function detach(handle: Promise<PluginListenerHandle>): Unsubscribe {
+export function detach(handle: Promise<PluginListenerHandle>): Unsubscribe {
   let done = false;
   return () => {
     if (done) return;

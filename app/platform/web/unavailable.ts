@@ -2,13 +2,11 @@
 // what start-up calls succeeds quietly (no push token, no channels), everything else rejects
 // with a clear error.
 import type {
-  AudioPort,
   GeocoderPort,
   ImageCropperPort,
   ImagePickerPort,
   LocalNotificationsPort,
   MapViewPort,
-  MessagingPort,
   PermissionsPort,
   ProtectedStorePort,
 } from "../ports";
@@ -24,8 +22,6 @@ function unavailable(what: string): () => Promise<never> {
   return () => Promise.reject(new NotAvailableError(what));
 }
 
-const noop = () => undefined;
-
 export const unavailableProtectedStore = {
   get: unavailable("protectedStore.get"),
   set: unavailable("protectedStore.set"),
@@ -36,27 +32,13 @@ export const unavailableGeocoder = {
   reverseGeocode: unavailable("geocoder.reverseGeocode"),
 } satisfies GeocoderPort;
 
-export const unavailableMessaging = {
-  initialize: async () => undefined,
-  requestPermission: async () => "denied" as const,
-  setForegroundPresentation: async () => undefined,
-  onBackgroundMessage: noop,
-  onForegroundMessage: () => noop,
-  onMessageOpenedApp: () => noop,
-  getInitialMessage: async () => null,
-  getToken: async () => null,
-} satisfies MessagingPort;
-
-export const unavailableLocalNotifications = {
+// The browser has no notification channels and the app posts no local notification.
+export const noLocalNotifications = {
   supportsChannels: false,
   listChannelIds: async () => [],
   createChannel: unavailable("localNotifications.createChannel"),
   initialize: async () => undefined,
 } satisfies LocalNotificationsPort;
-
-export const unavailableAudio = {
-  play: async () => undefined,
-} satisfies AudioPort;
 
 export const unavailablePermissions = {
   request: unavailable("permissions.request"),

@@ -1,0 +1,256 @@
+// Push message intake: the start-up steps, the four ways a message comes in, the banner.
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { createFakePlatform, type FakePlatform } from "../test/fake_platform";
+import { setUpPage } from "../test/page_harness";
+import { notifCountNotifier, resetAppValues } from "./app_values";
+import {
+  BANNER_SOUND,
+  NOTIFICATION_CHANNEL,
+  _firebaseMessagingBackgroundHandler,
+  main,
+  requestNotificationPermission,
+  setupForegroundNotificationListener,
+  showInAppNotificationBanner,
+} from "./main";
+import { LOG_FILE } from "./model/notification_log";
+import type { PushMessage } from "./platform/ports";
+import { debugLines } from "./shell/debug_log";
+import { BannerHost, bannerQueue, snackBarQueue } from "./shell/overlays";
+
+afterEach(() => {
+  resetAppValues();
+  vi.useRealTimers();
+});
+
+const message = (over: Partial<PushMessage> = {}): PushMessage => ({
+  messageId: "m-1",
+  notification: { title: "Servis geldi", body: "Elif kapıda bekliyor" },
+  data: { kurum: "1001" },
+  ...over,
+});
+
+function logged(fake: FakePlatform): { id: string; title: string | null; body: string | null }[] {
+  const text = fake.documents.text(LOG_FILE);
+  return text === undefined ? [] : JSON.parse(text);
+}
+
+describe("start-up steps", () => {
+  let container: HTMLElement | null = null;
+  afterEach(() => {
+    container?.remove();
+    container = null;
+  });
+
+  async function start(tweak: (fake: FakePlatform) => void = () => {}) {
+    const fake = createFakePlatform();
+    tweak(fake);
+    container = document.body.appendChild(document.createElement("div"));
+    const root = container;
+    await act(() => main({ root, selectPlatform: async () => fake.platform }));
+    return fake;
+  }
+
+  test.each([
+    ["authorized", "🔔 Bildirim izni verildi."],
+    ["provisional", "🔕 Bildirim izni geçici verildi."],
+    ["denied", "❌ Bildirim izni verilmedi."],
+  ] as const)("permission %s → %s", async (answer, line) => {
+    const fake = createFakePlatform();
+    fake.messaging.setAuthorization(answer);
+    const { installPlatform } = await import("./platform/index");
+    installPlatform(fake.platform);
+    await requestNotificationPermission();
+    expect(debugLines()).toEqual([line]);
+  });
+
+  test("presentation, background handler, the channel with every setting, the counter, the listener", async () => {
+    const fake = await start((f) => f.documents.put(LOG_FILE, "[1,2,3]"));
+    expect(fake.messaging.presentation).toEqual({ alert: true, badge: true, sound: true });
+    expect(fake.messaging.hasBackgroundHandler).toBe(true);
+    expect(fake.localNotifications.channels).toEqual([
+      {
+        id: "channel_selvora",
+        name: "Selvora Bildirimleri",
+        description: "Özel sesli kanal",
+        importance: 4,
+        sound: "efekt1",
+        vibration: true,
+        lights: false,
+        badge: true,
+        audioUsage: 5,
+      },
+    ]);
+    expect(fake.localNotifications.initializedWith).toEqual({ smallIcon: "@mipmap/ic_launcher" });
+    expect(notifCountNotifier.value).toBe(3);
+    // The listener is on: a foreground message is logged.
+    act(() => fake.messaging.deliverForeground(message()));
+    await waitFor(() => expect(logged(fake)).toHaveLength(4));
+    // A tap on a local notification runs nothing of the app.
+    fake.localNotifications.tap();
+  });
+
+  test("a channel the phone already has is left as it is", async () => {
+    const fake = await start((f) =>
+      f.localNotifications.channels.push({ ...NOTIFICATION_CHANNEL, name: "kullanıcının adı" }),
+    );
+    expect(fake.localNotifications.channels.map((c) => c.name)).toEqual(["kullanıcının adı"]);
+  });
+
+  test("no channel where there are no channels (the browser)", async () => {
+    const fake = await start((f) => (f.localNotifications.supportsChannels = false));
+    expect(fake.localNotifications.channels).toEqual([]);
+  });
+
+  test("pending lines of the native side are folded in before the first count", async () => {
+    const fake = await start((f) =>
+      f.messaging.addPending(JSON.stringify({ id: "bg", title: null, body: null, data: {} })),
+    );
+    expect(notifCountNotifier.value).toBe(1);
+    expect(logged(fake).map((e) => e.id)).toEqual(["bg"]);
+  });
+});
+
+describe("messages", () => {
+  function harness() {
+    const page = setUpPage();
+    render(<BannerHost />);
+    return page;
+  }
+
+  test("a foreground message: debug lines, the entry, the count, the sound, then the banner", async () => {
+    const { fake } = harness();
+    fake.documents.put(LOG_FILE, JSON.stringify([{ id: "old" }]));
+    await setupForegroundNotificationListener();
+    act(() => fake.messaging.deliverForeground(message()));
+    await screen.findByText("Servis geldi");
+    expect(screen.getByText("Elif kapıda bekliyor")).toBeTruthy();
+    expect(debugLines()).toEqual([
+      "📥 [Foreground] Bildirim alındı!",
+      "🔔 Başlık: Servis geldi",
+      "📄 İçerik: Elif kapıda bekliyor",
+    ]);
+    expect(logged(fake).map((e) => e.id)).toEqual(["old", "m-1"]);
+    expect(notifCountNotifier.value).toBe(2);
+    expect(fake.audio.plays).toEqual([BANNER_SOUND]);
+  });
+
+  test("a data-only message: logged with null title and body, banner 'Bildirim' without body", async () => {
+    const { fake } = harness();
+    await setupForegroundNotificationListener();
+    act(() => fake.messaging.deliverForeground(message({ notification: null })));
+    await screen.findByText("Bildirim");
+    expect(debugLines()).toContain("🔔 Başlık: null");
+    expect(debugLines()).toContain("📄 İçerik: null");
+    expect(logged(fake)).toEqual([
+      expect.objectContaining({ id: "m-1", title: null, body: null, data: { kurum: "1001" } }),
+    ]);
+    const banner = document.querySelector("[data-banner]")!;
+    expect(banner.textContent).toBe("BildirimGörüntüleKapat");
+  });
+
+  test("the counter moves at once, before the file is read again", async () => {
+    const { fake } = harness();
+    await setupForegroundNotificationListener();
+    const seen: number[] = [];
+    notifCountNotifier.subscribe(() => seen.push(notifCountNotifier.value));
+    act(() => fake.messaging.deliverForeground(message()));
+    await waitFor(() => expect(fake.audio.plays).toHaveLength(1));
+    expect(seen[0]).toBe(1);
+  });
+
+  test("two banners within 8 seconds: the second replaces the first, whose timer hides it", async () => {
+    vi.useFakeTimers();
+    harness();
+    await act(() => showInAppNotificationBanner("birinci", null));
+    expect(screen.getByText("birinci")).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await act(() => showInAppNotificationBanner("ikinci", null));
+    expect(screen.queryByText("birinci")).toBeNull();
+    expect(screen.getByText("ikinci")).toBeTruthy();
+    // 8 s after the first: its timer hides the second one early.
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(bannerQueue()).toEqual([]);
+  });
+
+  test.each(["Görüntüle", "Kapat"])("%s only hides the banner", async (button) => {
+    harness();
+    await act(() => showInAppNotificationBanner("başlık", "içerik"));
+    act(() => screen.getByRole("button", { name: button }).click());
+    expect(bannerQueue()).toEqual([]);
+  });
+
+  test("no sound, no banner; the message is logged all the same", async () => {
+    const { fake } = harness();
+    fake.audio.failWith(new DOMException("play() refused", "NotAllowedError"));
+    await setupForegroundNotificationListener();
+    act(() => fake.messaging.deliverForeground(message()));
+    await waitFor(() => expect(notifCountNotifier.value).toBe(1));
+    await waitFor(() => expect(debugLines().at(-1)).toMatch(/^Bildirim sesi çalınamadı: /));
+    expect(bannerQueue()).toEqual([]);
+    expect(logged(fake)).toHaveLength(1);
+  });
+
+  test("no screen: the sound plays, no banner", async () => {
+    const fake = createFakePlatform();
+    const { installPlatform } = await import("./platform/index");
+    installPlatform(fake.platform);
+    await showInAppNotificationBanner("başlık", null);
+    expect(fake.audio.plays).toEqual([BANNER_SOUND]);
+    expect(bannerQueue()).toEqual([]);
+  });
+
+  test("one player serves every banner", async () => {
+    const { fake } = harness();
+    await act(() => showInAppNotificationBanner("1", null));
+    await act(() => showInAppNotificationBanner("2", null));
+    expect(fake.audio.playersCreated).toBe(1);
+  });
+
+  test("a tapped notification: logged, the snack bar, the counter untouched", async () => {
+    const { fake } = harness();
+    await setupForegroundNotificationListener();
+    act(() => fake.messaging.deliverOpened(message()));
+    await waitFor(() => expect(snackBarQueue()).toHaveLength(1));
+    expect(snackBarQueue()[0].content).toBe("🔔 Bildirime tıklandı");
+    expect(logged(fake).map((e) => e.id)).toEqual(["m-1"]);
+    expect(notifCountNotifier.value).toBe(0);
+    expect(fake.audio.plays).toEqual([]);
+  });
+
+  test("the launch message is logged, nothing else", async () => {
+    const { fake } = harness();
+    fake.messaging.setInitialMessage(message({ messageId: "launch" }));
+    await setupForegroundNotificationListener();
+    expect(logged(fake).map((e) => e.id)).toEqual(["launch"]);
+    expect(snackBarQueue()).toEqual([]);
+    expect(bannerQueue()).toEqual([]);
+  });
+
+  test("logged in the background, then tapped: two entries with the same id", async () => {
+    const { fake } = harness();
+    await _firebaseMessagingBackgroundHandler(message());
+    expect(fake.audio.plays).toEqual([]);
+    expect(notifCountNotifier.value).toBe(0);
+    await setupForegroundNotificationListener();
+    act(() => fake.messaging.deliverOpened(message()));
+    await waitFor(() => expect(logged(fake).map((e) => e.id)).toEqual(["m-1", "m-1"]));
+  });
+
+  test("back in the foreground, the log takes in what the background wrote and the count follows", async () => {
+    const { fake } = harness();
+    await setupForegroundNotificationListener();
+    fake.messaging.addPending(JSON.stringify({ id: "bg" }));
+    act(() => fake.lifecycle.emitState("resumed"));
+    await waitFor(() => expect(notifCountNotifier.value).toBe(1));
+  });
+});
+
+describe("token refresh", () => {
+  test("a new token from the push service is kept", async () => {
+    const { fake } = setUpPage();
+    await setupForegroundNotificationListener();
+    fake.messaging.refreshToken("yeni-token");
+    await waitFor(() => expect(fake.preferences.snapshot().veli_token).toBe("yeni-token"));
+  });
+});
