@@ -1,0 +1,106 @@
+// Push message journeys: a signed-in parent's browser registers its push token with the
+// support server when the call list opens; a message the school sends to that parent shows as
+// a banner, raises the bell's badge and is listed in the sheet, where it can be deleted. A
+// message sent while the page is hidden is logged and counted when the page comes back.
+//
+// Each test signs in its own parent (registered on the support server first): the other
+// journeys open the call list as the demo parent at the same time, and each opening stores that
+// browser's token, so a message sent to the demo parent could reach another test's browser.
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { openApp, readAppFile } from "./helpers";
+
+const TOKEN_KEY = "ogrenci_yonetim.push_token";
+
+async function registeredParent(request: APIRequestContext): Promise<string> {
+  const phone = `55${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  const answer = await request.post("/tavora/insertJson.php", {
+    data: { telefonNo: phone, ad: "Deneme", soyad: "Veli", token: null },
+  });
+  expect(answer.status(), "parent registered").toBe(200);
+  return phone;
+}
+
+/** The call list of a signed-in parent, once the support server holds this browser's token. */
+async function signedIn(page: Page, request: APIRequestContext): Promise<string> {
+  const phone = await registeredParent(request);
+  await openApp(page, {
+    prefs: { veli_telefonNo: { t: "s", v: phone }, veli_id: { t: "i", v: 1 } },
+    files: { "students.json": "[]" },
+  });
+  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
+  const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+  expect(token).toMatch(/^web-/);
+  await expect
+    .poll(async () => {
+      const found = await request.post("/tavora/queryJson.php", { data: { telefonno: phone } });
+      return ((await found.json()) as { data: { token: string | null }[] }).data[0]?.token;
+    })
+    .toBe(token);
+  return phone;
+}
+
+async function push(request: APIRequestContext, telefonno: string, title: string, body: string) {
+  const sent = await request.post("/dev/push", { data: { telefonno, title, body } });
+  expect(sent.status()).toBe(200);
+}
+
+const bell = (page: Page) => page.getByRole("button", { name: "Bildirimler" });
+const badge = (page: Page) => page.locator("[data-badge]");
+
+test("a message to the parent: banner, badge, the sheet, and deleting it", async ({
+  page,
+  request,
+}) => {
+  const phone = await signedIn(page, request);
+  // A tap on the page first: the browser plays the banner's sound only after one.
+  await page.getByRole("button", { name: "Yenile" }).first().click();
+  await expect(badge(page)).toHaveCount(0);
+
+  await push(request, phone, "Servis geldi", "Çocuğunuz kapıda bekliyor.");
+  const banner = page.locator("[data-banner]");
+  await expect(banner.getByText("Servis geldi")).toBeInViewport();
+  await expect(banner.getByText("Çocuğunuz kapıda bekliyor.")).toBeInViewport();
+  await expect(badge(page)).toHaveText("1");
+  await banner.getByRole("button", { name: "Kapat" }).click();
+  await expect(banner).toHaveCount(0);
+
+  await bell(page).click();
+  const sheet = page.getByRole("dialog", { name: "Bildirimler" });
+  await expect(sheet.getByText("Servis geldi")).toBeInViewport();
+  await expect(sheet.getByText("Çocuğunuz kapıda bekliyor.")).toBeInViewport();
+  await sheet.getByRole("button", { name: "Sil" }).click();
+  await expect(sheet.getByText("Herhangi bir bildirim yok.")).toBeInViewport();
+  await expect(badge(page)).toHaveCount(0);
+  expect(await readAppFile(page, "notifications.json")).toBe("[]");
+});
+
+test("a message while the page is hidden is logged and counted on return, without a banner", async ({
+  page,
+  request,
+}) => {
+  const phone = await signedIn(page, request);
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (h ? "hidden" : "visible"),
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+
+  await setHidden(true);
+  await push(request, phone, "Arka planda", "Sayfa gizliyken geldi.");
+  await expect
+    .poll(async () => JSON.parse((await readAppFile(page, "notifications.json")) ?? "[]"))
+    .toHaveLength(1);
+  // Nothing was counted while away.
+  await expect(badge(page)).toHaveCount(0);
+
+  await setHidden(false);
+  await expect(badge(page)).toHaveText("1");
+  await expect(page.locator("[data-banner]")).toHaveCount(0);
+  await bell(page).click();
+  await expect(
+    page.getByRole("dialog", { name: "Bildirimler" }).getByText("Arka planda"),
+  ).toBeInViewport();
+});
