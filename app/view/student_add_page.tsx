@@ -12,8 +12,6 @@ import styles from "./student_add_page.module.css";
 
 export function StudentAddPage(props: StudentAddPageProps) {
   const state = usePageState(() => new StudentAddPageState(props));
-  // The home screen may hand in a new callback on a redraw; the state acts on the latest.
-  state.props = props;
   return (
     <div data-page="StudentAddPage" className={styles.page}>
       <AppBar
