@@ -145,6 +145,7 @@ function lift(path: string) {
 function open(
   children: JsonObject[] | null,
   prefs: Record<string, string> = { [PHONE]: "5321234567" },
+  beforeStart: () => void = () => {},
 ) {
   harness = setUpPage({
     preferences: prefs,
@@ -153,6 +154,7 @@ function open(
       : {},
   });
   fake = harness.fake;
+  beforeStart();
   added = 0;
   page = harness.mount(new StudentAddPageState({ onStudentAdded: () => added++ }));
   return page.state;
@@ -347,6 +349,35 @@ describe("adding", () => {
     expect(snacks()).toEqual(["Exception: disk dolu"]);
     expect(added).toBe(0);
     expect(closes()).toEqual([]);
+  });
+});
+
+describe("loading", () => {
+  test("an unreadable file: an empty list, one debug line, nothing shown", async () => {
+    const state = open(null, undefined, () => fake.documents.put(STUDENTS_FILE, "[{"));
+    await act(() => state._loaded);
+    expect(state.students).toEqual([]);
+    expect(debugLines().filter((l) => l.startsWith("Öğrenci dosyası okunamadı: "))).toHaveLength(1);
+    expect(snacks()).toEqual([]);
+  });
+
+  test("a child confirmed before the file has been read joins the children in it", async () => {
+    lookups = { C7: json(child("Zeynep", "7")) };
+    let read: () => void = () => {};
+    const state = open([child("Ali", "1")], undefined, () => {
+      const readText = fake.documents.readText.bind(fake.documents);
+      vi.spyOn(fake.documents, "readText").mockImplementationOnce(async (name) => {
+        await new Promise<void>((go) => (read = go));
+        return readText(name);
+      });
+    });
+    state.controller.text = "C7";
+    const done = state._onSearch();
+    await answer("Öğrenci Ekle", "Evet");
+    read();
+    await act(() => done);
+    expect(names(state)).toEqual(["Zeynep", "Ali"]);
+    expect(fileNames()).toEqual(["Zeynep", "Ali"]);
   });
 });
 
