@@ -154,3 +154,29 @@ test("a signed-in parent gets three tabs; each switch builds the tab page afresh
     undefined,
   );
 });
+
+test("Back on the third or second tab goes to the first tab; Back there leaves the app", async ({
+  page,
+}) => {
+  await openApp(page, signedIn);
+  const list = page.locator('[data-page="StudentListPage"]');
+  await expect(list).toBeInViewport();
+
+  await tabItem(page, "Yönetim").click();
+  await expect.poll(() => isSelected(page, "Yönetim")).toBe(true);
+  // The browser's Back button is the phone's Back.
+  await page.goBack();
+  await expect(list).toBeInViewport();
+  expect(await isSelected(page, "Öğrenciler")).toBe(true);
+
+  // Escape is Back too.
+  await tabItem(page, "Ekle/Sil").click();
+  await expect.poll(() => isSelected(page, "Ekle/Sil")).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(list).toBeInViewport();
+  expect(page.url()).toMatch(/\/$/);
+
+  await page.keyboard.press("Escape");
+  await page.waitForURL((url) => url.pathname !== "/");
+  await expect(page.locator("[data-page]")).toHaveCount(0);
+});

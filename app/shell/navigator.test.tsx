@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { installPlatform } from "../platform";
@@ -191,6 +192,75 @@ describe("NavigatorHost in the app shell", () => {
     fireEvent.click(document.querySelector("[data-barrier]")!);
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
+    view.unmount();
+  });
+
+  test("a page's Back handler answers Back before the page is popped or the app is left", () => {
+    const { navigator, pressBack, exitApp, view } = renderApp("Home");
+    const home = navigator.routes[0].id;
+    let tab = 2;
+    const remove = navigator.addBackHandler(home, () => {
+      if (tab === 0) return false;
+      tab = 0;
+      return true;
+    });
+
+    // A dialog over the page closes first; the handler is not asked.
+    act(() => void showDialog(() => <div role="dialog">d</div>));
+    pressBack();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(tab).toBe(2);
+
+    // A page pushed over it is popped first, the handler is only the top page's.
+    act(() => void navigator.push(<Screen name="Detay" />));
+    pressBack();
+    expect(shownPage()).toBe("Home");
+    expect(tab).toBe(2);
+
+    pressBack();
+    expect(tab).toBe(0);
+    expect(exitApp).not.toHaveBeenCalled();
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    tab = 1;
+    remove();
+    pressBack();
+    expect(tab).toBe(1);
+    expect(exitApp).toHaveBeenCalledTimes(2);
+    view.unmount();
+  });
+
+  test("Tab goes round an open dialog, and the focus goes back to its opener when it closes", async () => {
+    const user = userEvent.setup();
+    const { view } = renderApp();
+    act(
+      () =>
+        void navigatorKey.currentState!.pushReplacement(
+          <button onClick={() => void showDialog((close) => <Dialog close={close} />)}>Aç</button>,
+        ),
+    );
+    function Dialog({ close }: { close: () => void }) {
+      return (
+        <div role="dialog" aria-label="Soru">
+          <input aria-label="Kod" />
+          <button onClick={() => close()}>Kapat</button>
+        </div>
+      );
+    }
+    const opener = screen.getByRole("button", { name: "Aç" });
+    await user.click(opener);
+    const code = await screen.findByRole("textbox", { name: "Kod" });
+    expect(document.activeElement).toBe(code);
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Kapat" }));
+    await user.tab();
+    expect(document.activeElement).toBe(code);
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Kapat" }));
+    await user.click(screen.getByRole("button", { name: "Kapat" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Aç" }));
     view.unmount();
   });
 });

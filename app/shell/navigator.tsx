@@ -5,8 +5,10 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
+  type KeyboardEvent,
   type ReactElement,
   type ReactNode,
 } from "react";
@@ -63,6 +65,7 @@ export class AppNavigator {
   private entries: readonly RouteEntry[] = [];
   private infos: readonly RouteInfo[] = [];
   private readonly listeners = new Set<Listener>();
+  private readonly backHandlers = new Map<number, readonly (() => boolean)[]>();
   /** The root navigator registers itself in navigatorKey while its host is mounted. */
   readonly isRoot: boolean;
 
@@ -157,11 +160,36 @@ export class AppNavigator {
     return true;
   }
 
-  /** The system Back: pops the top route with its backResult; false when nothing can be popped. */
+  /**
+   * The system Back: a page's own Back handlers first (the newest first; one that returns true
+   * has dealt with it), else pops the top route with its backResult. False when nothing
+   * handled it and nothing can be popped.
+   */
   maybePop(): boolean {
     const top = this.entries[this.entries.length - 1];
-    if (!top || !this.canPop()) return false;
+    if (!top) return false;
+    if (top.info.kind === "page") {
+      for (const handler of [...(this.backHandlers.get(top.info.id) ?? [])].reverse()) {
+        if (handler()) return true;
+      }
+    }
+    if (!this.canPop()) return false;
     return this.pop(top.info.backResult);
+  }
+
+  /**
+   * Lets a page answer the system Back itself while it is the top route (the home screen goes
+   * back to its first tab before the app is left); the handler returns true when it has.
+   * Returns the function that removes it.
+   */
+  addBackHandler(routeId: number, handler: () => boolean): () => void {
+    const handlers = this.backHandlers.get(routeId) ?? [];
+    this.backHandlers.set(routeId, [...handlers, handler]);
+    return () => {
+      const left = (this.backHandlers.get(routeId) ?? []).filter((h) => h !== handler);
+      if (left.length > 0) this.backHandlers.set(routeId, left);
+      else this.backHandlers.delete(routeId);
+    };
   }
 
   /**
@@ -198,6 +226,9 @@ export class AppNavigator {
 
   private setEntries(entries: readonly RouteEntry[]): void {
     this.entries = entries;
+    for (const id of this.backHandlers.keys()) {
+      if (!entries.some((e) => e.info.id === id)) this.backHandlers.delete(id);
+    }
     this.infos = entries.map((e) => e.info);
     for (const listener of [...this.listeners]) listener();
   }
@@ -326,6 +357,22 @@ function RouteLayer({
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+function isDrawn(el: HTMLElement, root: HTMLElement): boolean {
+  for (let node: HTMLElement | null = el; node && node !== root; node = node.parentElement) {
+    if (node.hidden || node.inert) return false;
+    const style = getComputedStyle(node);
+    if (style.display === "none" || style.visibility === "hidden") return false;
+  }
+  return true;
+}
+
+/** The controls Tab stops at inside `root`, in document order. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.tabIndex >= 0 && isDrawn(el, root),
+  );
+}
+
 function ModalLayer({
   route,
   navigator,
@@ -342,11 +389,15 @@ function ModalLayer({
   children: ReactNode;
 }) {
   const layer = useRef<HTMLDivElement>(null);
+  // What had the focus when the dialog was pushed, read before this first render is committed:
+  // once it is, the page below is inert and the browser may already have moved the focus away.
+  const [opener] = useState(() =>
+    typeof document === "undefined" ? null : (document.activeElement as HTMLElement | null),
+  );
 
-  // Focus moves into the dialog when it opens and back to where it was when it closes. Escape
-  // is not handled here: the platform turns it into the system Back, which closes the top route.
+  // Focus moves into the dialog when it opens and back to its opener when it closes. Escape is
+  // not handled here: the platform turns it into the system Back, which closes the top route.
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
     const root = layer.current;
     if (root) {
       const target =
@@ -359,9 +410,28 @@ function ModalLayer({
       }
     }
     return () => {
-      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
+      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [opener]);
+
+  // Tab and Shift+Tab go round the dialog's own controls and never reach what is behind it.
+  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
+    const root = layer.current;
+    if (event.key !== "Tab" || event.defaultPrevented || !root) return;
+    const stops = tabStops(root);
+    const active = document.activeElement as HTMLElement | null;
+    const at = active ? stops.indexOf(active) : -1;
+    const next = event.shiftKey
+      ? at <= 0
+        ? stops[stops.length - 1]
+        : null
+      : at === -1 || at === stops.length - 1
+        ? stops[0]
+        : null;
+    if (next === null) return;
+    event.preventDefault();
+    next?.focus();
+  };
 
   return (
     <div
@@ -374,6 +444,7 @@ function ModalLayer({
       data-hidden={hidden || undefined}
       aria-hidden={hidden || undefined}
       inert={inert || undefined}
+      onKeyDown={keepFocusInside}
       onClick={(event) => {
         // Only a tap on the barrier itself, not one inside the dialog.
         if (event.target === event.currentTarget && route.barrierDismissible) {

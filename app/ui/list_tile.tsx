@@ -1,5 +1,7 @@
 // A list row: leading, title, subtitle, trailing. With onClick the main part is one button;
-// the trailing part stays outside it, so a delete button in it is its own control.
+// the trailing part stays outside it, so a delete button in it is its own control. With onTap
+// the row takes taps but is no control of its own: the control in `trailing` (a switch) does
+// the same and is the row's one tab stop.
 import type { ReactNode } from "react";
 import styles from "./list_tile.module.css";
 
@@ -9,6 +11,8 @@ export interface ListTileProps {
   subtitle?: ReactNode;
   trailing?: ReactNode;
   onClick?: () => void;
+  /** A tap on the row, for a row whose trailing control does the same by keyboard. */
+  onTap?: () => void;
   selected?: boolean;
   disabled?: boolean;
   dense?: boolean;
@@ -21,6 +25,7 @@ export function ListTile({
   subtitle,
   trailing,
   onClick,
+  onTap,
   selected = false,
   disabled = false,
   dense = false,
@@ -52,7 +57,13 @@ export function ListTile({
           {main}
         </button>
       ) : (
-        <div className={styles.main}>{main}</div>
+        <div
+          className={styles.main}
+          data-tappable={(onTap && !disabled) || undefined}
+          onClick={onTap && !disabled ? onTap : undefined}
+        >
+          {main}
+        </div>
       )}
       {trailing != null && <span className={styles.trailing}>{trailing}</span>}
     </div>

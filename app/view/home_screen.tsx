@@ -19,10 +19,27 @@ import styles from "./home_screen.module.css";
 export class HomeScreenState extends PageState {
   selectedIndex = 0;
   profileConfirmed = false;
+  private removeBackHandler: (() => void) | null = null;
 
   override initState(): void {
     preloadPages();
+    const { navigator, routeId } = this.context;
+    this.removeBackHandler = navigator.addBackHandler(routeId, () => this._backToFirstTab());
     void this._kontrolEtVeliKayit();
+  }
+
+  override dispose(): void {
+    this.removeBackHandler?.();
+  }
+
+  /**
+   * Back on the second or third tab goes to the first, as Android's bottom navigation does;
+   * only on the first tab does Back leave the app.
+   */
+  _backToFirstTab(): boolean {
+    if (!this.mounted || !this.profileConfirmed || this.selectedIndex === 0) return false;
+    this.select(0);
+    return true;
   }
 
   async _kontrolEtVeliKayit(): Promise<void> {

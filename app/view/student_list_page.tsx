@@ -82,7 +82,8 @@ function StudentRow({ state, student }: { state: StudentListPageState; student: 
     <li className={styles.row}>
       <ListTile
         selected={selected}
-        onClick={() => state._toggleSelection(student, !state.isSelected(student))}
+        // The switch is the row's control for the keyboard; a tap anywhere on the row toggles it.
+        onTap={() => state._toggleSelection(student, !state.isSelected(student))}
         leading={
           photo ? (
             <img className={styles.avatar} src={photo} alt="" />

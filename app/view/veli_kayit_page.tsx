@@ -15,12 +15,8 @@ import styles from "./veli_kayit_page.module.css";
 
 const LOGO = "/images/selvora_logo.png";
 
-// The keyboard's done key only closes the keyboard; "next" moves to the given field.
-function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
+// The keyboard's "next" moves to the given field; on a number field its done key (Enter) does
+// what the button below it does, as the code field of the SMS dialog does.
 function focusField(id: string): void {
   document.getElementById(id)?.focus();
 }
@@ -45,7 +41,7 @@ export function VeliKayitPage(props: VeliKayitPageProps = {}) {
               type="tel"
               inputMode="tel"
               autoComplete="tel"
-              onSubmit={closeKeyboard}
+              onSubmit={() => void state._girisYap()}
             />
             <FilledButton
               className={styles.button}
@@ -104,7 +100,7 @@ function RegisterForm({ state }: { state: VeliKayitPageState }): ReactNode {
         inputMode="tel"
         autoComplete="tel"
         error={state.registerPhoneError}
-        onSubmit={closeKeyboard}
+        onSubmit={() => void state._kaydet()}
       />
       <FilledButton type="submit" className={styles.button}>
         Kayıt Ol
