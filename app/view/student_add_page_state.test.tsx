@@ -339,6 +339,19 @@ describe("adding", () => {
     expect(debugLines().at(-1)).toMatch(/^Öğrenci ekleme hatası: Exception: HTTP 500/);
   });
 
+  test("a child without a code of its own is added and removed without a close call", async () => {
+    lookups = { T7: json(child("Zeynep", "7", { BarkodSifresi: null })) };
+    const state = await opened(null);
+    await search(state, "+T7");
+    expect(names(state)).toEqual(["Zeynep"]);
+    const done = state._onDelete(0);
+    await answer("Onay", "Evet");
+    await act(() => done);
+    expect(names(state)).toEqual([]);
+    expect(closes()).toEqual([]);
+    expect(snacks().at(-1)).toBe("Öğrenci Kayıt silindi.");
+  });
+
   test("a failed save leaves the child in the list and says why", async () => {
     lookups = { C7: json(child("Zeynep", "7")) };
     const state = await opened([child("Ali", "1")]);
