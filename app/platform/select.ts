@@ -2,13 +2,12 @@
 // sides and our stand-ins in a browser. Modules load on demand so a browser build never runs
 // the Android-only code paths at start.
 import { Capacitor } from "@capacitor/core";
-import type { PackageInfo, Platform } from "./ports";
+import type { PackageInfo, Platform, ProtectedStorePort } from "./ports";
 import * as unavailable from "./web/unavailable";
 
 // The same on both sides: stand-ins until their subsystem lands, and the QR camera, which picks
 // its side only when the scanning page loads it.
 const sharedPorts = {
-  protectedStore: unavailable.unavailableProtectedStore,
   geocoder: unavailable.unavailableGeocoder,
   permissions: unavailable.unavailablePermissions,
   imagePicker: unavailable.unavailableImagePicker,
@@ -21,6 +20,24 @@ const sharedPorts = {
   },
   mapView: unavailable.unavailableMapView,
 } satisfies Partial<Platform>;
+
+/**
+ * A protected store whose module loads on first use: only the staff login needs it, so neither
+ * the plugin nor the browser's cipher code joins the first screen's download.
+ */
+function onFirstUse(load: () => Promise<ProtectedStorePort>): ProtectedStorePort {
+  let loading: Promise<ProtectedStorePort> | null = null;
+  const store = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return {
+    get: async (key) => (await store()).get(key),
+    set: async (key, value) => (await store()).set(key, value),
+    remove: async (key) => (await store()).remove(key),
+  };
+}
 
 export function isAndroid(): boolean {
   return Capacitor.isNativePlatform() && Capacitor.getPlatform() === "android";
@@ -69,6 +86,9 @@ async function android(): Promise<Platform> {
     messaging: messaging.createCapacitorMessaging(),
     localNotifications: localNotifications.createCapacitorLocalNotifications(),
     audio: audio.createWebAudio(),
+    protectedStore: onFirstUse(() =>
+      import("./capacitor/protected_store").then((m) => m.createCapacitorProtectedStore()),
+    ),
   };
 }
 
@@ -106,6 +126,9 @@ async function web(packageInfo: PackageInfo, standIns: WebStandIns): Promise<Pla
     }),
     localNotifications: unavailable.noLocalNotifications,
     audio: audio.createWebAudio(),
+    protectedStore: onFirstUse(() =>
+      import("./web/protected_store").then((m) => m.createWebProtectedStore()),
+    ),
   };
 }
 

@@ -8,7 +8,6 @@ import type {
   LocalNotificationsPort,
   MapViewPort,
   PermissionsPort,
-  ProtectedStorePort,
 } from "../ports";
 
 export class NotAvailableError extends Error {
@@ -21,12 +20,6 @@ export class NotAvailableError extends Error {
 function unavailable(what: string): () => Promise<never> {
   return () => Promise.reject(new NotAvailableError(what));
 }
-
-export const unavailableProtectedStore = {
-  get: unavailable("protectedStore.get"),
-  set: unavailable("protectedStore.set"),
-  remove: unavailable("protectedStore.remove"),
-} satisfies ProtectedStorePort;
 
 export const unavailableGeocoder = {
   reverseGeocode: unavailable("geocoder.reverseGeocode"),
