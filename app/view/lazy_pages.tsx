@@ -1,8 +1,8 @@
 // The pages after the entry page load as their own chunks, so the first screen draws before
 // they arrive. The home screen starts all of them downloading at once (preloadPages) while it
 // reads the profile, so by the time a page is needed its code is usually there.
-import { lazy, Suspense, type ComponentType } from "react";
-import { CenteredProgress } from "../ui/progress";
+import { lazy } from "react";
+import { suspended } from "./suspended_page";
 
 const loaders = {
   list: () => import("./student_list_page"),
@@ -13,16 +13,6 @@ const loaders = {
 
 export function preloadPages(): void {
   for (const load of Object.values(loaders)) void load().catch(() => undefined);
-}
-
-function suspended<P extends object>(Page: ComponentType<P>) {
-  return function Suspended(props: P) {
-    return (
-      <Suspense fallback={<CenteredProgress />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
 }
 
 export const StudentListPage = suspended(

@@ -1,5 +1,72 @@
-import { PlaceholderPage } from "./placeholder_page";
+// The management tab: the contact card over the map picture, the parent's phone and token, the
+// app's version, and the header's settings, sign-out and app menu. The state does the work.
+import { usePageState } from "../shell/page_state";
+import { settings } from "../settings";
+import { IconButton } from "../ui/button";
+import { Icon, type IconName } from "../ui/icon";
+import { PopupMenuButton } from "../ui/menu";
+import { _AdminLoginPageState, _HeaderAction, maskToken } from "./yonetim_login_lumo_page_state";
+import styles from "./yonetim_login_lumo_page.module.css";
+
+const MAP = "/images/map.png";
+
+/** One contact row: a tap ripples and does nothing. */
+function _infoRow(text: string, icon: IconName) {
+  return (
+    <button type="button" className={styles.infoRow}>
+      <span className={styles.infoText}>{text}</span>
+      <Icon name={icon} color="var(--danger)" />
+    </button>
+  );
+}
 
 export function AdminLoginPage() {
-  return <PlaceholderPage name="AdminLoginPage" title="Yönetim" />;
+  const state = usePageState(() => new _AdminLoginPageState({}));
+  const token = maskToken(state.token);
+  return (
+    <div data-page="AdminLoginPage" className={styles.page}>
+      <header className={styles.header}>
+        <Icon name="school" size={28} />
+        <h1 className={styles.title}>İletişim Bilgileri</h1>
+        <IconButton icon="apps" tooltip="Uygulamalar" onClick={() => void state._showAppMenu()} />
+        <PopupMenuButton
+          icon="more_vert"
+          tooltip="Diğer"
+          entries={[
+            {
+              label: "Ayarlar",
+              icon: "settings",
+              onSelect: () => state.onHeaderAction(_HeaderAction.settings),
+            },
+            {
+              label: "Oturumu Kapat",
+              icon: "logout",
+              onSelect: () => state.onHeaderAction(_HeaderAction.logout),
+            },
+          ]}
+        />
+      </header>
+      <div className={styles.middle} style={{ backgroundImage: `url(${MAP})` }}>
+        <div className={styles.card}>
+          {_infoRow(settings.contactPhone, "phone")}
+          {_infoRow(settings.contactEmail, "mail")}
+          {_infoRow(settings.contactAddress, "location_pin")}
+        </div>
+      </div>
+      <div className={styles.bottom}>
+        {state.phone !== null && state.phone !== "" && (
+          <p>
+            Telefon : <b>{state.phone}</b>
+          </p>
+        )}
+        {token !== null && (
+          <p>
+            Token : <b>{token}</b>
+          </p>
+        )}
+        <p className={styles.version}>Sürüm : {state.versionText ?? ""}</p>
+        <p>Sistem Yapı : {state.osversion ?? ""}</p>
+      </div>
+    </div>
+  );
 }

@@ -141,7 +141,11 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions = {}) 
     },
     async set(entry, value) {
       const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = await webCrypto.subtle.encrypt(params(entry, iv), await key(), utf8.encode(value));
+      const data = await webCrypto.subtle.encrypt(
+        params(entry, iv),
+        await key(),
+        utf8.encode(value),
+      );
       await write(entry, { iv, data: new Uint8Array(data) });
     },
     async remove(entry) {

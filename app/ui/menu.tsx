@@ -1,0 +1,44 @@
+// A popup menu on Base UI's Menu, opened by an icon button (the app bar's "more" button): a
+// small white list with rounded corners, entries of equal height with an icon and a label.
+import { Menu } from "@base-ui/react/menu";
+import { Icon, type IconName } from "./icon";
+import { Tooltip } from "./tooltip";
+import buttonStyles from "./button.module.css";
+import styles from "./menu.module.css";
+
+export interface MenuEntry {
+  label: string;
+  icon: IconName;
+  onSelect: () => void;
+}
+
+export interface PopupMenuButtonProps {
+  icon: IconName;
+  /** Shown on hover and used as the button's accessible name. */
+  tooltip: string;
+  entries: readonly MenuEntry[];
+}
+
+export function PopupMenuButton({ icon, tooltip, entries }: PopupMenuButtonProps) {
+  return (
+    <Menu.Root>
+      <Tooltip text={tooltip}>
+        <Menu.Trigger className={buttonStyles.iconButton} aria-label={tooltip}>
+          <Icon name={icon} />
+        </Menu.Trigger>
+      </Tooltip>
+      <Menu.Portal>
+        <Menu.Positioner side="bottom" align="end" sideOffset={4} className={styles.positioner}>
+          <Menu.Popup className={styles.popup}>
+            {entries.map((entry) => (
+              <Menu.Item key={entry.label} className={styles.item} onClick={() => entry.onSelect()}>
+                <Icon name={entry.icon} size={20} />
+                <span>{entry.label}</span>
+              </Menu.Item>
+            ))}
+          </Menu.Popup>
+        </Menu.Positioner>
+      </Menu.Portal>
+    </Menu.Root>
+  );
+}

@@ -1,0 +1,119 @@
+// The management tab and the staff module against the reference servers: the app menu opens the
+// staff login over the home screen, a demo staff account reaches the staff home, and Back from
+// there returns to the management tab.
+import { expect, test, type Page } from "@playwright/test";
+import demo from "../server/seed/demo.json" with { type: "json" };
+import { demoParentWith, openApp, type AppStorageSeed } from "./helpers";
+
+const STAFF = demo.staff[0];
+const loginPage = (page: Page) => page.locator('[data-page="LumoKurumLoginPage"]');
+const staffHome = (page: Page) => page.locator('[data-page="LumoHomePage"]');
+const adminTab = (page: Page) => page.locator('[data-page="AdminLoginPage"]');
+
+async function openManagementTab(page: Page, seed: AppStorageSeed): Promise<void> {
+  await openApp(page, seed);
+  await page.getByRole("button", { name: "Yönetim" }).click();
+  await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
+}
+
+async function openStaffLogin(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Uygulamalar" }).click();
+  await page.getByRole("button", { name: "LUMO Okul Uygulaması" }).click();
+  await expect(loginPage(page)).toBeVisible();
+}
+
+async function logIn(page: Page, user: string, password: string): Promise<void> {
+  await loginPage(page).getByPlaceholder("Kullanıcı Adı").fill(user);
+  await loginPage(page).getByPlaceholder("Şifre").fill(password);
+  await loginPage(page).getByRole("button", { name: "Giriş Yap" }).click();
+}
+
+/** Every text the browser keeps for the app's origin: localStorage and all of IndexedDB. */
+async function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = Object.values({ ...localStorage });
+    const decode = (v: unknown): string[] => {
+      if (typeof v === "string") return [v];
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer);
+        return [new TextDecoder("latin1").decode(bytes)];
+      }
+      if (v && typeof v === "object") return Object.values(v).flatMap(decode);
+      return [];
+    };
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        parts.push(...all.flatMap(decode));
+      }
+      db.close();
+    }
+    return parts.join("\n");
+  });
+}
+
+test("the app menu leads to the staff login and a demo account to the staff home; Back returns to the tab", async ({
+  page,
+  request,
+}) => {
+  const { seed } = await demoParentWith(request, ["100101"]);
+  await openManagementTab(page, seed);
+  await openStaffLogin(page);
+
+  await logIn(page, STAFF.kullaniciadi, "yanlış-şifre");
+  await expect(page.getByText("Kullanıcı adı veya şifre hatalı")).toBeInViewport();
+  await expect(loginPage(page)).toBeVisible();
+
+  await logIn(page, STAFF.kullaniciadi, STAFF.password);
+  await expect(staffHome(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ })).toBeInViewport();
+  await expect(page.getByRole("button", { name: /Okul Konum Bilgileri/ })).toBeInViewport();
+
+  // What was kept: the user name in the preferences, no secret readable anywhere.
+  const kept = await storedTexts(page);
+  expect(kept).toContain(STAFF.kullaniciadi);
+  expect(kept).not.toContain(STAFF.password);
+  expect(kept).not.toContain(demo.institutions[0].smssifre);
+  expect(kept).not.toContain(demo.institutions[0].KurumMobilSifresi);
+
+  await page.goBack();
+  await expect(adminTab(page)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
+  await expect(loginPage(page)).toHaveCount(0);
+
+  // The next opening fills in what was remembered.
+  await openStaffLogin(page);
+  await expect(loginPage(page).getByPlaceholder("Kullanıcı Adı")).toHaveValue(STAFF.kullaniciadi);
+  await expect(loginPage(page).getByPlaceholder("Şifre")).toHaveValue(STAFF.password);
+  await expect(loginPage(page).getByRole("switch", { name: "Lütfen Beni Hatırla" })).toBeChecked();
+});
+
+test.describe("the staff home's card", () => {
+  for (const [width, layout] of [
+    [412, "narrow"],
+    [430, "wide"],
+    [800, "wide"],
+  ] as const) {
+    test(`is ${layout} when offered ${width} wide`, async ({ page, request }) => {
+      await page.setViewportSize({ width: width + 32, height: 900 });
+      const { seed } = await demoParentWith(request, ["100101"]);
+      await openManagementTab(page, seed);
+      await openStaffLogin(page);
+      await logIn(page, demo.staff[1].kullaniciadi, demo.staff[1].password);
+      const card = page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ });
+      await expect(card).toHaveAttribute("data-layout", layout === "narrow" ? "narrow" : "wide");
+      const box = (await card.boundingBox())!;
+      expect(box.width).toBeCloseTo(width, 0);
+      if (layout === "wide") expect(box.height).toBeCloseTo(Math.min(260, 900 * 0.26), 0);
+    });
+  }
+});
