@@ -8,6 +8,7 @@ import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import QRCode from "qrcode";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
+import { expectNoAxeViolations } from "./axe";
 import { openCallListAndSelect } from "./helpers";
 
 // The school of the scanning journey and its static code, as the school's QR page draws it.
@@ -115,6 +116,7 @@ test("the combined code's image gives the documented text, and the school's read
   const image = dialog.getByRole("img", { name: "Karekod" });
   await expect(image).toBeVisible();
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  await expectNoAxeViolations(page, "the combined code's dialog");
 
   const text = decodePng(await image.screenshot());
   expect(text).not.toBeNull();
