@@ -41,7 +41,13 @@ describe("Android Java on the JDK (needs javac and java, skipped without)", () =
       ]);
       expect(compiled.output).toBe("");
       expect(compiled.status).toBe(0);
-      const checked = run(java!, ["-cp", out, `com.tavora.ogrenciyonetim.${check}`]);
+      // Their scratch folders go under `out`, which is removed after the run.
+      const checked = run(java!, [
+        `-Djava.io.tmpdir=${out}`,
+        "-cp",
+        out,
+        `com.tavora.ogrenciyonetim.${check}`,
+      ]);
       expect(checked.output).toMatch(/^passed/m);
       expect(checked.status).toBe(0);
     },
