@@ -10,6 +10,21 @@ public class MainActivity extends BridgeActivity {
         // Plugins of our own must be registered before the bridge starts.
         registerPlugin(DeviceExtrasPlugin.class);
         registerPlugin(RawHttpPlugin.class);
+        registerPlugin(PushInboxPlugin.class);
+        // A recreated activity was not started by the notification again.
+        if (savedInstanceState == null) PushInboxPlugin.keepLaunchIntent(getIntent());
         super.onCreate(savedInstanceState);
+    }
+
+    @Override
+    public void onResume() {
+        super.onResume();
+        AppVisibility.setResumed(true);
+    }
+
+    @Override
+    public void onPause() {
+        AppVisibility.setResumed(false);
+        super.onPause();
     }
 }
