@@ -75,6 +75,13 @@ process.on("SIGINT", () => stopAll(0));
 process.on("SIGTERM", () => stopAll(0));
 process.on("SIGHUP", () => stopAll(0));
 
+// `npm start` runs this under `sh -c`: a SIGTERM to npm ends npm and the shell but never reaches
+// this process. Being left behind (a new parent) is taken as that signal.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll(0);
+}, 250).unref();
+
 function waitForPort(port, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   return new Promise((resolve) => {
