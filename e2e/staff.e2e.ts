@@ -3,7 +3,7 @@
 // there returns to the management tab.
 import { expect, test, type Page } from "@playwright/test";
 import demo from "../server/seed/demo.json" with { type: "json" };
-import { demoParentWith, openApp, type AppStorageSeed } from "./helpers";
+import { demoParentWith, openApp, readStoredPref, type AppStorageSeed } from "./helpers";
 
 const STAFF = demo.staff[0];
 const loginPage = (page: Page) => page.locator('[data-page="LumoKurumLoginPage"]');
@@ -116,4 +116,75 @@ test.describe("the staff home's card", () => {
       if (layout === "wide") expect(box.height).toBeCloseTo(Math.min(260, 900 * 0.26), 0);
     });
   }
+});
+
+test("the tab shows the phone and the masked token; its switch hides the call history", async ({
+  page,
+  request,
+}) => {
+  const { seed } = await demoParentWith(request, ["100101"]);
+  seed.prefs!.veli_token = { t: "s", v: "fcm-token-0123456789" };
+  await openApp(page, seed);
+  const history = page.getByRole("region", { name: "Yapılan Anonslar" });
+  await expect(history).toBeInViewport();
+
+  await page.getByRole("button", { name: "Yönetim" }).click();
+  await expect(page.getByText("Telefon : 5550001122")).toBeInViewport();
+  // The call list may have stored a fresh push token meanwhile: the line shows the stored one.
+  const token = JSON.parse((await readStoredPref(page, "veli_token"))!).v as string;
+  expect(token.length).toBeGreaterThan(6);
+  await expect(
+    page.getByText(`Token : ${token.slice(0, 3)} - ${token.slice(-3)}`, { exact: true }),
+  ).toBeInViewport();
+  await expect(page.getByText(/^Sürüm : \d+\.\d+\.\d+\+\d+$/)).toBeInViewport();
+
+  const settingsSwitch = () =>
+    page
+      .getByRole("dialog", { name: "Ayarlar" })
+      .getByRole("switch", { name: "“Yapılan Anonslar” panelini göster" });
+  const openSettings = async () => {
+    await page.getByRole("button", { name: "Diğer" }).click();
+    await page.getByRole("menuitem", { name: "Ayarlar" }).click();
+    await expect(settingsSwitch()).toBeInViewport();
+  };
+  await openSettings();
+  await expect(settingsSwitch()).toBeChecked();
+  await settingsSwitch().click();
+  await expect(settingsSwitch()).not.toBeChecked();
+  await page.getByRole("button", { name: "Kapat" }).click();
+  await openSettings();
+  await expect(settingsSwitch()).not.toBeChecked();
+  await page.getByRole("button", { name: "Kapat" }).click();
+
+  await page.getByRole("button", { name: "Öğrenciler" }).click();
+  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
+  await expect(page.getByRole("switch", { name: "Elif Yılmaz" })).toBeInViewport();
+  await expect(history).toHaveCount(0);
+});
+
+test("signing out: Vazgeç stays, Çıkış shows the sign-in page, and a new start is signed in again", async ({
+  page,
+  request,
+}) => {
+  const { seed } = await demoParentWith(request, ["100101"]);
+  await openManagementTab(page, seed);
+  const askSignOut = async () => {
+    await page.getByRole("button", { name: "Diğer" }).click();
+    await page.getByRole("menuitem", { name: "Oturumu Kapat" }).click();
+    await expect(page.getByRole("alertdialog", { name: "Oturumu kapat?" })).toBeInViewport();
+  };
+
+  await askSignOut();
+  await page.getByRole("button", { name: "Vazgeç" }).click();
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
+
+  await askSignOut();
+  await page.getByRole("button", { name: "Çıkış" }).click();
+  await expect(page.locator('[data-page="VeliKayitPage"]')).toBeVisible();
+  await expect(page.getByText("Oturum kapatıldı")).toBeInViewport();
+  await expect(page.locator('[data-page="HomeScreen"]')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
 });
