@@ -3,6 +3,7 @@
 // one owner per code: while the child is in this app the code is refused to any other phone,
 // and removing it gives the code back.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expectNoAxeViolations } from "./axe";
 import { demoParentWith, openApp, readAppFile, readStoredPref } from "./helpers";
 
 // A free demo code that no other journey takes; Zeynep Kaya of school 1001.
@@ -61,18 +62,21 @@ test("add a child by code, see it called up, refresh, remove it and give the cod
     addPage(page).getByRole("heading", { name: "Öğrenci Ekleme ve Silme" }),
   ).toBeInViewport();
   await expect(addPage(page).getByText("Henüz öğrenci eklenmedi.")).toBeInViewport();
+  await expectNoAxeViolations(page, "the empty add tab");
 
   const field = addPage(page).getByPlaceholder("Size Özel Tahsis Edilen Kodu");
   await field.fill(CODE);
   await addPage(page).getByRole("button", { name: "Ara" }).click();
   const ask = page.getByRole("alertdialog", { name: "Öğrenci Ekle" });
   await expect(ask).toContainText(`${NAME} adlı öğrenci eklensin mi?`);
+  await expectNoAxeViolations(page, "the add dialog");
   await ask.getByRole("button", { name: "Evet" }).click();
 
   // The call list comes up with the new child, freshly read from the file.
   await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
   await expect(page.getByText(NAME.toUpperCase())).toBeInViewport();
   await expect(snackBar(page, "📌 Veli bilgileri güncellendi.")).toBeInViewport();
+  await expectNoAxeViolations(page, "the call list with the new child");
   expect(await storedNames(page)).toEqual([NAME]);
   // Taken: the main server now refuses the code to another phone; the parent's record has it.
   await expect.poll(() => lookupElsewhere(request)).toMatchObject({ ok: false, code: "USED" });
@@ -82,6 +86,7 @@ test("add a child by code, see it called up, refresh, remove it and give the cod
   // Refresh: the child's record comes again from the main server.
   await tab(page, "Ekle/Sil").click();
   await expect(addPage(page).getByText(NAME.toUpperCase())).toBeInViewport();
+  await expectNoAxeViolations(page, "the add tab with a child");
   await addPage(page).getByRole("button", { name: "Öğrencileri yenile" }).click();
   await expect(snackBar(page, "📌 Veli bilgileri güncellendi.")).toBeInViewport(queued);
   await expect(snackBar(page, "📌 Öğrenci bilgileri güncellendi.")).toBeInViewport(queued);
@@ -93,6 +98,7 @@ test("add a child by code, see it called up, refresh, remove it and give the cod
     .click();
   const sure = page.getByRole("alertdialog", { name: "Onay" });
   await expect(sure).toContainText("Kaydı silmek istediğinizden emin misiniz?");
+  await expectNoAxeViolations(page, "the removal dialog");
   await sure.getByRole("button", { name: "Evet" }).click();
   await expect(addPage(page).getByText("Henüz öğrenci eklenmedi.")).toBeInViewport();
   await expect(snackBar(page, "Öğrenci Kayıt silindi.")).toBeInViewport(queued);

@@ -92,11 +92,12 @@ export function HomeScreen() {
   const index = state.selectedIndex;
   return (
     <div data-page="HomeScreen" className={styles.home}>
-      <div className={styles.tab}>
+      {/* The tab's page is the screen's main content, beside the tab bar's navigation. */}
+      <main className={styles.tab}>
         {index === 0 && <StudentListPage key="0" />}
         {index === 1 && <StudentAddPage key="1" onStudentAdded={state.onStudentAdded} />}
         {index === 2 && <AdminLoginPage key="2" />}
-      </div>
+      </main>
       <BottomNavigation
         items={TABS.map((t) => ({ label: t.label, icon: <Icon name={t.icon} /> }))}
         selectedIndex={index}
