@@ -7,6 +7,7 @@
 // journeys open the call list as the demo parent at the same time, and each opening stores that
 // browser's token, so a message sent to the demo parent could reach another test's browser.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expectNoAxeViolations } from "./axe";
 import { openApp, readAppFile } from "./helpers";
 
 const TOKEN_KEY = "ogrenci_yonetim.push_token";
@@ -68,8 +69,10 @@ test("a message to the parent: banner, badge, the sheet, and deleting it", async
   const sheet = page.getByRole("dialog", { name: "Bildirimler" });
   await expect(sheet.getByText("Servis geldi")).toBeInViewport();
   await expect(sheet.getByText("Çocuğunuz kapıda bekliyor.")).toBeInViewport();
+  await expectNoAxeViolations(page, "the notifications sheet");
   await sheet.getByRole("button", { name: "Sil" }).click();
   await expect(sheet.getByText("Herhangi bir bildirim yok.")).toBeInViewport();
+  await expectNoAxeViolations(page, "the empty notifications sheet");
   await expect(badge(page)).toHaveCount(0);
   expect(await readAppFile(page, "notifications.json")).toBe("[]");
 });
