@@ -142,7 +142,7 @@ describe("the notification channel on Android", () => {
     };
     const local = createCapacitorLocalNotifications(plugin as never);
     expect(await local.listChannelIds()).toEqual(["a"]);
-    await local.createChannel({
+    const channel = {
       id: "channel_selvora",
       name: "Selvora Bildirimleri",
       description: "Özel sesli kanal",
@@ -152,16 +152,11 @@ describe("the notification channel on Android", () => {
       lights: false,
       badge: true,
       audioUsage: 5,
-    });
-    expect(plugin.createChannel).toHaveBeenCalledWith({
-      id: "channel_selvora",
-      name: "Selvora Bildirimleri",
-      description: "Özel sesli kanal",
-      importance: 4,
-      sound: "efekt1",
-      vibration: true,
-      lights: false,
-    });
+    };
+    await local.createChannel(channel);
+    // The plugin keeps the badge on and plays with the notification usage: no options of theirs.
+    const { badge: _badge, audioUsage: _usage, ...handed } = channel;
+    expect(plugin.createChannel).toHaveBeenCalledWith(handed);
     const onTap = vi.fn();
     await local.initialize({ smallIcon: "@mipmap/ic_launcher", onTap });
     await vi.waitFor(() => expect(plugin.addListener).toHaveBeenCalledTimes(1));
