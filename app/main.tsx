@@ -72,6 +72,8 @@ export async function main(options: MainOptions): Promise<void> {
     (async () =>
       (await import("./platform/select")).selectPlatform(webPackageInfo(), {
         pushStreamUrl: mainServerUrl(PUSH_STREAM_PATH),
+        reverseGeocodeUrl: mainServerUrl(REVERSE_GEOCODE_PATH),
+        googleMapsApiKey: settings.googleMapsApiKey,
       }));
   installPlatform(await select());
 
@@ -112,6 +114,8 @@ export async function main(options: MainOptions): Promise<void> {
 
 /** The reference server's push stream, the browser's stand-in for the push service. */
 export const PUSH_STREAM_PATH = "/dev/push/stream";
+/** The reference main server's reverse geocoder, the browser's stand-in for the phone's. */
+export const REVERSE_GEOCODE_PATH = "/dev/reverse-geocode";
 export const BANNER_SOUND = "sound/efekt1.wav";
 export const BANNER_MS = 8000;
 

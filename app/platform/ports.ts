@@ -339,7 +339,8 @@ export interface QrCameraPort {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Map view, a component
+// Map view, a component. The map draws what it is given: the page rebuilds the markers and
+// circles from its state on every redraw, and the map replaces what changed.
 
 export interface MapPoint {
   lat: number;
@@ -350,25 +351,39 @@ export interface MapMarker {
   id: string;
   position: MapPoint;
   draggable: boolean;
+  /** Where the pin touches the point, as fractions of its size; bottom middle unless given. */
+  anchor?: { x: number; y: number };
 }
 
 export interface MapCircle {
   id: string;
   center: MapPoint;
   radiusMeters: number;
+  /** "#rrggbb". */
   strokeColor: string;
+  /** 0 to 1. */
+  strokeOpacity: number;
+  /** Screen pixels. */
   strokeWidth: number;
+  /** "#rrggbb". */
   fillColor: string;
+  /** 0 to 1. */
+  fillOpacity: number;
 }
 
 export interface MapViewProps {
+  /** Where the camera is placed when the map appears (no tilt, no rotation); later changes are ignored. */
   initialCamera: { target: MapPoint; zoom: number };
   markers: MapMarker[];
   circles: MapCircle[];
   height: number;
+  /** Points as the map reports them: a longitude may lie outside -180..180 after panning. */
   onTap?: (point: MapPoint) => void;
   onMarkerDragEnd?: (id: string, point: MapPoint) => void;
+  /** The device's own position on the map, and a button that moves the camera to it. */
   showMyLocation: boolean;
+  /** Called when the map cannot be shown (no key, no network, a plugin failure). */
+  onError?: (error: unknown) => void;
 }
 
 export interface MapViewPort {

@@ -9,7 +9,11 @@ test("in a browser the web platform is chosen and start-up's calls go through", 
       version: "1.0.0",
       buildNumber: "1",
     },
-    { pushStreamUrl: "/dev/push/stream" },
+    {
+      pushStreamUrl: "/dev/push/stream",
+      reverseGeocodeUrl: "/dev/reverse-geocode",
+      googleMapsApiKey: "",
+    },
   );
   expect(p.kind).toBe("web");
   // jsdom has no orientation lock, as a desktop browser: the failure is swallowed.

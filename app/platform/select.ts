@@ -2,13 +2,12 @@
 // sides and our stand-ins in a browser. Modules load on demand so a browser build never runs
 // the Android-only code paths at start.
 import { Capacitor } from "@capacitor/core";
-import type { PackageInfo, Platform, ProtectedStorePort } from "./ports";
+import type { MapViewPort, PackageInfo, Platform, ProtectedStorePort } from "./ports";
 import * as unavailable from "./web/unavailable";
 
 // The same on both sides: stand-ins until their subsystem lands, and the QR camera, which picks
 // its side only when the scanning page loads it.
 const sharedPorts = {
-  geocoder: unavailable.unavailableGeocoder,
   permissions: unavailable.unavailablePermissions,
   imagePicker: unavailable.unavailableImagePicker,
   imageCropper: unavailable.unavailableImageCropper,
@@ -18,8 +17,22 @@ const sharedPorts = {
         ? import("./capacitor/qr_camera").then((m) => m.createCapacitorQrCamera().load())
         : import("./web/qr_camera").then((m) => m.createWebQrCamera().load()),
   },
-  mapView: unavailable.unavailableMapView,
 } satisfies Partial<Platform>;
+
+/**
+ * The map loads with the page that shows it, as a chunk of its own: the plugin's on Android and
+ * in a browser with a key, else our offline map.
+ */
+function mapView(side: "android" | "web", apiKey: string): MapViewPort {
+  return {
+    load: () =>
+      side === "android" || apiKey !== ""
+        ? import("./capacitor/google_map_view").then((m) =>
+            m.createGoogleMapView({ apiKey, side }).load(),
+          )
+        : import("./web/offline_map").then((m) => m.createOfflineMapView().load()),
+  };
+}
 
 /**
  * A protected store whose module loads on first use: only the staff login needs it, so neither
@@ -56,6 +69,7 @@ async function android(): Promise<Platform> {
     messaging,
     localNotifications,
     audio,
+    geocoder,
   ] = await Promise.all([
     import("./capacitor/http"),
     import("./capacitor/preferences"),
@@ -68,6 +82,7 @@ async function android(): Promise<Platform> {
     import("./capacitor/messaging"),
     import("./capacitor/local_notifications"),
     import("./web/audio"),
+    import("./capacitor/geocoder"),
   ]);
   const { DeviceExtras } = extras;
   return {
@@ -89,6 +104,9 @@ async function android(): Promise<Platform> {
     protectedStore: onFirstUse(() =>
       import("./capacitor/protected_store").then((m) => m.createCapacitorProtectedStore()),
     ),
+    geocoder: geocoder.createCapacitorGeocoder(),
+    // The key is the manifest's on Android (app/build.gradle).
+    mapView: mapView("android", ""),
   };
 }
 
@@ -96,25 +114,41 @@ async function android(): Promise<Platform> {
 export interface WebStandIns {
   /** The push stream's address, to which "?token=…" is added. */
   pushStreamUrl: string;
+  /** The reverse geocoder's address, to which "?lat=…&lng=…" is added. */
+  reverseGeocodeUrl: string;
+  /** Google Maps in the browser; without one the map is our offline one. */
+  googleMapsApiKey: string;
 }
 
 async function web(packageInfo: PackageInfo, standIns: WebStandIns): Promise<Platform> {
-  const [http, preferences, documents, location, device, orientation, lifecycle, messaging, audio] =
-    await Promise.all([
-      import("./web/http"),
-      import("./capacitor/preferences"),
-      import("./capacitor/documents"),
-      import("./web/location"),
-      import("./web/device"),
-      import("./capacitor/orientation"),
-      import("./web/lifecycle"),
-      import("./web/messaging"),
-      import("./web/audio"),
-    ]);
+  const [
+    http,
+    preferences,
+    documents,
+    location,
+    device,
+    orientation,
+    lifecycle,
+    messaging,
+    audio,
+    geocoder,
+  ] = await Promise.all([
+    import("./web/http"),
+    import("./capacitor/preferences"),
+    import("./capacitor/documents"),
+    import("./web/location"),
+    import("./web/device"),
+    import("./capacitor/orientation"),
+    import("./web/lifecycle"),
+    import("./web/messaging"),
+    import("./web/audio"),
+    import("./web/geocoder"),
+  ]);
+  const webHttp = http.createWebHttp();
   return {
     kind: "web",
     ...sharedPorts,
-    http: http.createWebHttp(),
+    http: webHttp,
     preferences: preferences.createCapacitorPreferences(),
     documents: documents.createCapacitorDocuments({ urls: "object" }),
     location: location.createWebLocation(),
@@ -129,6 +163,8 @@ async function web(packageInfo: PackageInfo, standIns: WebStandIns): Promise<Pla
     protectedStore: onFirstUse(() =>
       import("./web/protected_store").then((m) => m.createWebProtectedStore()),
     ),
+    geocoder: geocoder.createWebGeocoder({ http: webHttp, url: standIns.reverseGeocodeUrl }),
+    mapView: mapView("web", standIns.googleMapsApiKey),
   };
 }
 

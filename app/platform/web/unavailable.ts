@@ -2,11 +2,9 @@
 // what start-up calls succeeds quietly (no push token, no channels), everything else rejects
 // with a clear error.
 import type {
-  GeocoderPort,
   ImageCropperPort,
   ImagePickerPort,
   LocalNotificationsPort,
-  MapViewPort,
   PermissionsPort,
 } from "../ports";
 
@@ -20,10 +18,6 @@ export class NotAvailableError extends Error {
 function unavailable(what: string): () => Promise<never> {
   return () => Promise.reject(new NotAvailableError(what));
 }
-
-export const unavailableGeocoder = {
-  reverseGeocode: unavailable("geocoder.reverseGeocode"),
-} satisfies GeocoderPort;
 
 // The browser has no notification channels and the app posts no local notification.
 export const noLocalNotifications = {
@@ -44,7 +38,3 @@ export const unavailableImagePicker = {
 export const unavailableImageCropper = {
   crop: unavailable("imageCropper.crop"),
 } satisfies ImageCropperPort;
-
-export const unavailableMapView = {
-  load: unavailable("mapView"),
-} satisfies MapViewPort;

@@ -1,0 +1,43 @@
+// The browser's reverse geocoder: the reference main server answers the address parts of the
+// demo places near a point (GET /dev/reverse-geocode), best first, as the phone's geocoder would.
+import type { GeocoderPort, HttpPort, Placemark } from "../ports";
+
+const PARTS = [
+  "administrativeArea",
+  "subAdministrativeArea",
+  "subLocality",
+  "street",
+  "thoroughfare",
+  "subThoroughfare",
+  "locality",
+  "postalCode",
+] as const satisfies readonly (keyof Placemark)[];
+
+/** The text parts of one answered place; anything else in it is left out. */
+export function placemarkFrom(value: unknown): Placemark {
+  const place: Placemark = {};
+  if (typeof value !== "object" || value === null) return place;
+  const fields = value as Record<string, unknown>;
+  for (const part of PARTS) {
+    const text = fields[part];
+    if (typeof text === "string") place[part] = text;
+  }
+  return place;
+}
+
+/** `url` is the stand-in's address, to which "?lat=…&lng=…" is added. */
+export function createWebGeocoder(options: { http: HttpPort; url: string }) {
+  return {
+    async reverseGeocode(lat: number, lng: number) {
+      const query = new URLSearchParams({ lat: String(lat), lng: String(lng) });
+      const answer = await options.http.request({
+        method: "GET",
+        url: `${options.url}?${query}`,
+      });
+      if (answer.status !== 200) throw new Error(`Adres sunucusu: HTTP ${answer.status}`);
+      const places: unknown = JSON.parse(new TextDecoder().decode(answer.body));
+      if (!Array.isArray(places)) throw new Error("Adres sunucusu: liste bekleniyordu");
+      return places.map(placemarkFrom);
+    },
+  } satisfies GeocoderPort;
+}
