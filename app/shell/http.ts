@@ -40,6 +40,8 @@ export interface PostOptions {
   headers?: Record<string, string>;
   /** Encoded with JSON.stringify as UTF-8, keys in the order they were built. */
   json?: unknown;
+  /** JSON text already written (for numbers JSON.stringify cannot write, such as 200.0), as UTF-8. */
+  jsonText?: string;
   /** Encoded as application/x-www-form-urlencoded, UTF-8. */
   form?: Record<string, string>;
   /** No time-out when undefined. */
@@ -61,11 +63,10 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
 export function httpPost(url: string, options: PostOptions = {}): Promise<HttpResult> {
   const headers = { ...options.headers };
   let body: Uint8Array | undefined;
-  if (options.json !== undefined && options.form !== undefined) {
-    throw new TypeError("httpPost: give json or form, not both");
-  }
-  if (options.json !== undefined) {
-    const text = JSON.stringify(options.json);
+  const given = [options.json, options.jsonText, options.form].filter((b) => b !== undefined);
+  if (given.length > 1) throw new TypeError("httpPost: give one of json, jsonText and form");
+  if (options.json !== undefined || options.jsonText !== undefined) {
+    const text = options.jsonText ?? JSON.stringify(options.json);
     if (text === undefined) throw new TypeError("httpPost: json value cannot be encoded");
     body = utf8Encoder.encode(text);
     // Services name their Content-Type exactly; this is only the fallback.
