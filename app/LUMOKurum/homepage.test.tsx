@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { setUpPage } from "../../test/page_harness";
 import { snackBarQueue } from "../shell/overlays";
@@ -64,7 +64,7 @@ describe("the staff home", () => {
     const navigator = open();
     await act(async () => fireEvent.click(screen.getByRole("button", { name })));
     expect(navigator.routes).toHaveLength(2);
-    expect(await screen.findByText("Bu bölüm hazırlanıyor.")).toBeTruthy();
-    expect(document.querySelector(`[data-page="${opened}"]`)).not.toBeNull();
+    // The page arrives as its own chunk.
+    await waitFor(() => expect(document.querySelector(`[data-page="${opened}"]`)).not.toBeNull());
   });
 });
