@@ -62,6 +62,7 @@ test("a message to the parent: banner, badge, the sheet, and deleting it", async
   await expect(banner.getByText("Servis geldi")).toBeInViewport();
   await expect(banner.getByText("Çocuğunuz kapıda bekliyor.")).toBeInViewport();
   await expect(badge(page)).toHaveText("1");
+  await expectNoAxeViolations(page, "the call list with a message's banner");
   await banner.getByRole("button", { name: "Kapat" }).click();
   await expect(banner).toHaveCount(0);
 
