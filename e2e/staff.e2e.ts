@@ -3,6 +3,7 @@
 // there returns to the management tab.
 import { expect, test, type Page } from "@playwright/test";
 import demo from "../server/seed/demo.json" with { type: "json" };
+import { expectNoAxeViolations } from "./axe";
 import { demoParentWith, openApp, readStoredPref, type AppStorageSeed } from "./helpers";
 
 const STAFF = demo.staff[0];
@@ -14,12 +15,17 @@ async function openManagementTab(page: Page, seed: AppStorageSeed): Promise<void
   await openApp(page, seed);
   await page.getByRole("button", { name: "Yönetim" }).click();
   await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
+  await expect(page.getByText(/^Sürüm : /)).toBeInViewport();
 }
 
-async function openStaffLogin(page: Page): Promise<void> {
+async function openStaffLogin(page: Page, check = false): Promise<void> {
   await page.getByRole("button", { name: "Uygulamalar" }).click();
-  await page.getByRole("button", { name: "LUMO Okul Uygulaması" }).click();
-  await expect(loginPage(page)).toBeVisible();
+  const menu = page.getByRole("dialog", { name: "Uygulamalar" });
+  await expect(menu.getByRole("button", { name: "LUMO Okul Uygulaması" })).toBeInViewport();
+  if (check) await expectNoAxeViolations(page, "the app menu");
+  await menu.getByRole("button", { name: "LUMO Okul Uygulaması" }).click();
+  await expect(loginPage(page).getByRole("button", { name: "Giriş Yap" })).toBeInViewport();
+  if (check) await expectNoAxeViolations(page, "the staff login");
 }
 
 async function logIn(page: Page, user: string, password: string): Promise<void> {
@@ -67,7 +73,8 @@ test("the app menu leads to the staff login and a demo account to the staff home
 }) => {
   const { seed } = await demoParentWith(request, ["100101"]);
   await openManagementTab(page, seed);
-  await openStaffLogin(page);
+  await expectNoAxeViolations(page, "the management tab");
+  await openStaffLogin(page, true);
 
   await logIn(page, STAFF.kullaniciadi, "yanlış-şifre");
   await expect(page.getByText("Kullanıcı adı veya şifre hatalı")).toBeInViewport();
@@ -77,6 +84,7 @@ test("the app menu leads to the staff login and a demo account to the staff home
   await expect(staffHome(page)).toBeVisible();
   await expect(page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ })).toBeInViewport();
   await expect(page.getByRole("button", { name: /Okul Konum Bilgileri/ })).toBeInViewport();
+  await expectNoAxeViolations(page, "the staff home");
 
   // What was kept: the user name in the preferences, no secret readable anywhere.
   const kept = await storedTexts(page);
@@ -149,6 +157,7 @@ test("the tab shows the phone and the masked token; its switch hides the call hi
   };
   await openSettings();
   await expect(settingsSwitch()).toBeChecked();
+  await expectNoAxeViolations(page, "the settings sheet");
   await settingsSwitch().click();
   await expect(settingsSwitch()).not.toBeChecked();
   await page.getByRole("button", { name: "Kapat" }).click();
@@ -170,8 +179,11 @@ test("signing out: Vazgeç stays, Çıkış shows the sign-in page, and a new st
   await openManagementTab(page, seed);
   const askSignOut = async () => {
     await page.getByRole("button", { name: "Diğer" }).click();
+    await expect(page.getByRole("menuitem", { name: "Oturumu Kapat" })).toBeInViewport();
+    await expectNoAxeViolations(page, "the header's menu");
     await page.getByRole("menuitem", { name: "Oturumu Kapat" }).click();
     await expect(page.getByRole("alertdialog", { name: "Oturumu kapat?" })).toBeInViewport();
+    await expectNoAxeViolations(page, "the sign-out dialog");
   };
 
   await askSignOut();

@@ -177,7 +177,7 @@ export function LumoHomePage() {
   };
 
   return (
-    <div data-page="LumoHomePage" className={styles.page}>
+    <main data-page="LumoHomePage" className={styles.page}>
       <div className={styles.list}>
         <img src={LOGO} alt="" height={80} className={styles.logo} />
         <BigActionCard onTap={() => void navigator.push(<StudentFormPage />)} />
@@ -191,6 +191,6 @@ export function LumoHomePage() {
           ))}
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -14,7 +14,7 @@ export function LumoKurumLoginPage() {
   const state = usePageState(() => new _LumoOkulLoginPageState({}));
   const rememberId = useId();
   return (
-    <div data-page="LumoKurumLoginPage" className={styles.page}>
+    <main data-page="LumoKurumLoginPage" className={styles.page}>
       <div className={styles.scroll}>
         <form
           className={styles.column}
@@ -71,6 +71,6 @@ export function LumoKurumLoginPage() {
           </OutlinedButton>
         </form>
       </div>
-    </div>
+    </main>
   );
 }

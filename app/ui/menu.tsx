@@ -1,6 +1,7 @@
 // A popup menu on Base UI's Menu, opened by an icon button (the app bar's "more" button): a
 // small white list with rounded corners, entries of equal height with an icon and a label.
 import { Menu } from "@base-ui/react/menu";
+import { useRef } from "react";
 import { Icon, type IconName } from "./icon";
 import { Tooltip } from "./tooltip";
 import buttonStyles from "./button.module.css";
@@ -20,25 +21,33 @@ export interface PopupMenuButtonProps {
 }
 
 export function PopupMenuButton({ icon, tooltip, entries }: PopupMenuButtonProps) {
+  // The popup is drawn beside its button, inside the page's own landmark, not loose in <body>.
+  const anchor = useRef<HTMLSpanElement>(null);
   return (
-    <Menu.Root>
-      <Tooltip text={tooltip}>
-        <Menu.Trigger className={buttonStyles.iconButton} aria-label={tooltip}>
-          <Icon name={icon} />
-        </Menu.Trigger>
-      </Tooltip>
-      <Menu.Portal>
-        <Menu.Positioner side="bottom" align="end" sideOffset={4} className={styles.positioner}>
-          <Menu.Popup className={styles.popup}>
-            {entries.map((entry) => (
-              <Menu.Item key={entry.label} className={styles.item} onClick={() => entry.onSelect()}>
-                <Icon name={entry.icon} size={20} />
-                <span>{entry.label}</span>
-              </Menu.Item>
-            ))}
-          </Menu.Popup>
-        </Menu.Positioner>
-      </Menu.Portal>
-    </Menu.Root>
+    <span ref={anchor} className={styles.anchor}>
+      <Menu.Root>
+        <Tooltip text={tooltip}>
+          <Menu.Trigger className={buttonStyles.iconButton} aria-label={tooltip}>
+            <Icon name={icon} />
+          </Menu.Trigger>
+        </Tooltip>
+        <Menu.Portal container={anchor}>
+          <Menu.Positioner side="bottom" align="end" sideOffset={4} className={styles.positioner}>
+            <Menu.Popup className={styles.popup}>
+              {entries.map((entry) => (
+                <Menu.Item
+                  key={entry.label}
+                  className={styles.item}
+                  onClick={() => entry.onSelect()}
+                >
+                  <Icon name={entry.icon} size={20} />
+                  <span>{entry.label}</span>
+                </Menu.Item>
+              ))}
+            </Menu.Popup>
+          </Menu.Positioner>
+        </Menu.Portal>
+      </Menu.Root>
+    </span>
   );
 }
