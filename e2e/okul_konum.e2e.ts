@@ -5,6 +5,7 @@
 // but inside the new one is accepted, while one from the first centre is refused.
 import { expect, test, type Page } from "@playwright/test";
 import demo from "../server/seed/demo.json" with { type: "json" };
+import { expectNoAxeViolations } from "./axe";
 import { demoParentWith, openApp } from "./helpers";
 
 // Selvora Etüt Merkezi Üsküdar: no area until this journey saves one. Its demo child is Ali.
@@ -92,6 +93,7 @@ test("staff move the school's area on the offline map and confirm it by SMS; the
     "aria-pressed",
     "true",
   );
+  await expectNoAxeViolations(page, "the location page");
 
   // Drag the pin some 90 px (about 160 m at zoom 16) to the east.
   const pin = map.locator('.leaflet-marker-icon[title="okul"]');

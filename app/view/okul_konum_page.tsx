@@ -1,5 +1,6 @@
 // The school location page: the map with the school's marker and area, the four radii, what is
 // known of the area and its address, and "Konum Onayı". The state does the work; this draws it.
+// The page is its route's main landmark.
 import { usePageState } from "../shell/page_state";
 import { AppBar } from "../ui/app_bar";
 import { ChoiceChip } from "../ui/chip";
@@ -13,20 +14,20 @@ export function OkulKonumPage() {
   const state = usePageState(() => new OkulKonumPageState({}));
   if (state.loading) {
     return (
-      <div data-page="OkulKonumPage" className={styles.page}>
+      <main data-page="OkulKonumPage" className={styles.page}>
         <CenteredProgress />
-      </div>
+      </main>
     );
   }
   if (state.center === null) {
     return (
-      <div data-page="OkulKonumPage" className={styles.page}>
+      <main data-page="OkulKonumPage" className={styles.page}>
         <p className={styles.centerText}>Konum bulunamadı</p>
-      </div>
+      </main>
     );
   }
   return (
-    <div data-page="OkulKonumPage" className={`${styles.page} ${styles.withMap}`}>
+    <main data-page="OkulKonumPage" className={`${styles.page} ${styles.withMap}`}>
       <AppBar title="Okul Konum Belirleme" />
       <MapArea state={state} />
       <div className={styles.panel}>
@@ -47,7 +48,7 @@ export function OkulKonumPage() {
         <div className={styles.space} />
         <FilledButton onClick={() => void state._save()}>Konum Onayı</FilledButton>
       </div>
-    </div>
+    </main>
   );
 }
 
