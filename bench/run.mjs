@@ -1,27 +1,37 @@
 // `npm run bench`: builds the app and reports figures (never pass/fail): the first screen's
-// transfer size, and its cold start in Chromium on a 4× slower CPU against a static page of the
-// same screen. Further benchmarks are bench/*.bench.mjs files (see runPlugins).
+// size, and the cold starts of what a user waits for (the first paint, the sign-in page of a
+// fresh phone, the call list of a signed-in parent) in Chromium on a 4× slower CPU, side by
+// side with static copies of the same screens; then the call list with many children. Further
+// benchmarks are bench/*.bench.mjs files (see runPlugins).
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import zlib from "node:zlib";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { chromiumArgs, chromiumPath, phoneProfile } from "../scripts/chromium.mjs";
+import { startAppServer } from "./app_server.mjs";
+import {
+  PROBES,
+  captureSettledList,
+  coldStart,
+  signedInParent,
+  storageStateFor,
+  writeStaticPage,
+} from "./screens.mjs";
+import { studentJson } from "./student_list.bench.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const benchDir = path.join(root, "bench");
 const dist = path.join(root, "dist");
+// The static copies of the screens, made afresh by every run from the build's own screens.
+const staticDir = path.join(benchDir, "static");
 const host = "127.0.0.1";
 const vite = path.join(root, "node_modules/vite/bin/vite.js");
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-// Every page root carries data-page; the first one shown is the entry page's progress indicator.
-const FIRST_SCREEN = "[data-page]";
-const SIGN_IN = '[data-page="VeliKayitPage"]';
 
 // --- helpers ----------------------------------------------------------------------------------
 
@@ -46,21 +56,6 @@ export function freePort() {
       server.close(() => resolve(port));
     });
   });
-}
-
-async function waitForHttp(url, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const res = await fetch(url);
-      await res.arrayBuffer();
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
 }
 
 function median(values) {
@@ -143,81 +138,125 @@ export function firstScreenSizes() {
   };
 }
 
-// --- (b, c) cold start ------------------------------------------------------------------------
+// --- (b) cold starts of what a user waits for ---------------------------------------------------
 
-/**
- * One cold start in a fresh context: milliseconds from navigation start to the frame that first
- * shows each selector (null when one did not show within the wait).
- */
-export async function coldStart(browser, url, selectors, { waitMs = 15_000 } = {}) {
-  const context = await browser.newContext(phoneProfile);
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await page.addInitScript((sels) => {
-      const times = {};
-      const pending = new Set(sels);
-      let resolveAll;
-      window.__benchDone = new Promise((r) => (resolveAll = r));
-      window.__benchTimes = times;
-      const check = () => {
-        for (const sel of [...pending]) {
-          if (!document.querySelector(sel)) continue;
-          pending.delete(sel);
-          // The frame that paints it, not the DOM insertion.
-          requestAnimationFrame(() => {
-            times[sel] = performance.now();
-            if (Object.keys(times).length === sels.length) resolveAll(times);
-          });
-        }
-        if (pending.size === 0) observer.disconnect();
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-        attributeFilter: ["data-page"],
-      });
-    }, selectors);
-    await page.goto(url, { waitUntil: "commit" });
-    const done = page.evaluate(() => window.__benchDone);
-    done.catch(() => {}); // a page that never shows a selector is closed below
-    await Promise.race([done, new Promise((r) => setTimeout(r, waitMs))]);
-    const times = await page.evaluate(() => ({ ...window.__benchTimes }));
-    return Object.fromEntries(selectors.map((s) => [s, times[s] ?? null]));
-  } finally {
-    await context.close();
+const STUDENTS_FEW = 20;
+const STUDENTS_MANY = 200;
+
+/** JS and CSS among the loaded URLs: how many files, and their gzip bytes as built. */
+function loadedAssets(urls) {
+  let files = 0;
+  let gzipBytes = 0;
+  for (const url of urls ?? []) {
+    const { pathname } = new URL(url);
+    if (!/\.(js|css)$/.test(pathname)) continue;
+    files++;
+    gzipBytes += gzipSize(distFile(pathname));
   }
+  return { files, gzipBytes };
 }
 
-/** Median of RUNS cold starts per selector. */
-export async function medianColdStart(browser, url, selectors, options) {
-  const samples = Object.fromEntries(selectors.map((s) => [s, []]));
-  for (let i = 0; i < RUNS; i++) {
-    const times = await coldStart(browser, url, selectors, options);
-    for (const s of selectors) samples[s].push(times[s]);
+function summary(samples, probe, { assets = false } = {}) {
+  const times = samples.map((s) => s.times[probe] ?? null);
+  const out = { medianMs: round(median(times), 1), samplesMs: times.map((v) => round(v, 1)) };
+  if (assets) {
+    const each = samples.map((s) => loadedAssets(s.loaded[probe]));
+    out.files = median(each.map((a) => a.files));
+    out.gzipBytes = median(each.map((a) => a.gzipBytes));
   }
-  return Object.fromEntries(
-    selectors.map((s) => [
-      s,
-      { medianMs: round(median(samples[s]), 1), samplesMs: samples[s].map((v) => round(v, 1)) },
-    ]),
-  );
+  return out;
 }
 
-function serveStaticPage(file, port) {
-  const body = fs.readFileSync(file);
-  const server = http.createServer((req, res) => {
-    if (req.url !== "/") {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
-    res.end(body);
+async function screens(browser, server) {
+  const app = `${server.url}/`;
+  const staticPage = (name) => `${server.url}/static/${name}`;
+  const start = (url, probes, options) =>
+    coldStart(browser, url, probes, { profile: phoneProfile, ...options });
+  const few = Array.from({ length: STUDENTS_FEW }, (_, i) => studentJson(i, (i % 3) + 1));
+  const many = Array.from({ length: STUDENTS_MANY }, (_, i) => studentJson(i, (i % 3) + 1));
+  const stateFew = await storageStateFor(browser, server.url, signedInParent(few));
+  const stateMany = await storageStateFor(browser, server.url, signedInParent(many));
+  const freshProbes = { firstPaint: PROBES.firstPaint, signIn: PROBES.signIn };
+  const fewProbes = { list: PROBES.callList(STUDENTS_FEW) };
+  const manyProbes = { list: PROBES.callList(STUDENTS_MANY) };
+
+  // The static copies, taken from this build's own screens (at full speed, not timed).
+  console.log("==> static copies of the screens");
+  const copy = await start(app, freshProbes, { capture: ["firstPaint", "signIn"] });
+  for (const probe of ["firstPaint", "signIn"]) {
+    if (!copy.captured[probe]) throw new Error(`the app never showed ${probe}`);
+  }
+  writeStaticPage(staticDir, "first_paint.html", { html: copy.captured.firstPaint });
+  writeStaticPage(staticDir, "sign_in.html", { html: copy.captured.signIn });
+  const list = await start(app, fewProbes, {
+    storageState: stateFew,
+    after: (page) => captureSettledList(page, "list"),
   });
-  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
+  if (list.times.list === undefined) throw new Error("the app never showed the call list");
+  writeStaticPage(staticDir, "call_list.html", list);
+
+  // One series per screen, taken in turns so that a change in the machine's load falls on all.
+  console.log(`==> cold starts, ${RUNS} runs each, CPU ${CPU_SLOWDOWN}× slower`);
+  const series = {
+    fresh: [],
+    staticFirstPaint: [],
+    staticSignIn: [],
+    list: [],
+    staticList: [],
+    listMany: [],
+  };
+  const slow = { cpuSlowdown: CPU_SLOWDOWN };
+  for (let i = 0; i < RUNS; i++) {
+    series.fresh.push(await start(app, freshProbes, slow));
+    series.staticFirstPaint.push(
+      await start(staticPage("first_paint.html"), { firstPaint: PROBES.firstPaint }, slow),
+    );
+    series.staticSignIn.push(
+      await start(staticPage("sign_in.html"), { signIn: PROBES.signIn }, slow),
+    );
+    series.list.push(await start(app, fewProbes, { ...slow, storageState: stateFew }));
+    series.staticList.push(await start(staticPage("call_list.html"), fewProbes, slow));
+    series.listMany.push(await start(app, manyProbes, { ...slow, storageState: stateMany }));
+    process.stdout.write(".");
+  }
+  process.stdout.write("\n");
+
+  const pair = (appSummary, staticSummary) => ({
+    app: appSummary,
+    static: staticSummary,
+    ratio:
+      appSummary.medianMs !== null && staticSummary.medianMs
+        ? round(appSummary.medianMs / staticSummary.medianMs, 2)
+        : null,
+  });
+  const callList = pair(
+    summary(series.list, "list", { assets: true }),
+    summary(series.staticList, "list"),
+  );
+  const callListMany = summary(series.listMany, "list", { assets: true });
+  return {
+    firstPaint: pair(
+      summary(series.fresh, "firstPaint", { assets: true }),
+      summary(series.staticFirstPaint, "firstPaint"),
+    ),
+    signIn: pair(
+      summary(series.fresh, "signIn", { assets: true }),
+      summary(series.staticSignIn, "signIn"),
+    ),
+    callList,
+    callListMany: {
+      students: STUDENTS_MANY,
+      app: callListMany,
+      ratioToFew:
+        callListMany.medianMs !== null && callList.app.medianMs
+          ? round(callListMany.medianMs / callList.app.medianMs, 2)
+          : null,
+    },
+    // What the app asked the servers for over all the runs (photos would mean a cache miss).
+    requests: Object.fromEntries(
+      [...server.requests].filter(([p]) => p.startsWith("/druvelo/") || p.startsWith("/tavora/")),
+    ),
+  };
 }
 
 // --- plug-in benchmarks -----------------------------------------------------------------------
@@ -248,7 +287,48 @@ async function runPlugins(ctx) {
 
 // --- main ---------------------------------------------------------------------------------------
 
+const kb = (bytes) => (bytes === undefined || bytes === null ? "" : (bytes / 1024).toFixed(1));
+
+function printScreens(result, sizes) {
+  const rows = [
+    ["what the user waits for", "app ms", "static ms", "ratio", "JS+CSS gz KB", "files"],
+    ...[
+      ["first paint (entry page's progress)", result.firstPaint],
+      ["sign-in page usable, fresh phone", result.signIn],
+      [`call list, ${STUDENTS_FEW} children, photos cached`, result.callList],
+    ].map(([name, r]) => [
+      name,
+      r.app.medianMs,
+      r.static.medianMs,
+      r.ratio === null ? "n/a" : `${r.ratio}×`,
+      kb(r.app.gzipBytes),
+      r.app.files,
+    ]),
+    [
+      `call list, ${STUDENTS_MANY} children`,
+      result.callListMany.app.medianMs,
+      "",
+      result.callListMany.ratioToFew === null
+        ? "n/a"
+        : `${result.callListMany.ratioToFew}× the ${STUDENTS_FEW}`,
+      kb(result.callListMany.app.gzipBytes),
+      result.callListMany.app.files,
+    ],
+  ].map((r) => r.map((c) => String(c ?? "n/a")));
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  for (const r of rows) {
+    console.log(
+      "  " + r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  "),
+    );
+  }
+  console.log(
+    `  entry chunk and its static imports: ${kb(sizes.jsGzipBytes)} KB gz JS, ` +
+      `${kb(sizes.cssGzipBytes)} KB gz CSS (${sizes.files.js.length} JS files)`,
+  );
+}
+
 function printTable(rows) {
+  if (rows.length === 0) return;
   const w0 = Math.max(...rows.map((r) => r.name.length));
   const w1 = Math.max(...rows.map((r) => String(r.value ?? "n/a").length));
   for (const r of rows) {
@@ -258,76 +338,22 @@ function printTable(rows) {
 
 async function main() {
   console.log("==> vite build");
-  await run(process.execPath, [vite, "build", "--logLevel", "warn"]);
+  // Both servers on the app's own origin: the benchmark's server answers for them.
+  const env = { ...process.env, VITE_MAIN_SERVER_URL: "", VITE_SUPPORT_SERVER_URL: "" };
+  await run(process.execPath, [vite, "build", "--logLevel", "warn"], { env });
 
   const sizes = firstScreenSizes();
-
-  const appPort = await freePort();
-  const staticPort = await freePort();
-  // Own process group: stopping it stops all of vite preview.
-  const preview = spawn(
-    process.execPath,
-    [vite, "preview", "--host", host, "--port", String(appPort), "--strictPort"],
-    { cwd: root, stdio: ["ignore", "ignore", "inherit"], detached: true },
-  );
-  const stopPreview = () => {
-    try {
-      process.kill(-preview.pid, "SIGTERM");
-    } catch {
-      // already gone
-    }
-  };
-  process.on("exit", stopPreview);
-  const staticServer = await serveStaticPage(
-    path.join(benchDir, "static_first_screen.html"),
-    staticPort,
-  );
+  fs.rmSync(staticDir, { recursive: true, force: true });
+  const server = await startAppServer({ dist, staticDir, host });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const appUrl = `http://${host}:${appPort}/`;
-    const staticUrl = `http://${host}:${staticPort}/`;
-    await waitForHttp(appUrl, 30_000);
+    const result = await screens(browser, server);
+    const ctx = { root, dist, browser, phoneProfile, cpuSlowdown: CPU_SLOWDOWN, runs: RUNS };
+    const plugins = process.env.BENCH_PLUGINS === "0" ? {} : await runPlugins(ctx);
 
-    console.log(`==> cold start, ${RUNS} runs each, CPU ${CPU_SLOWDOWN}× slower`);
-    const app = await medianColdStart(browser, appUrl, [FIRST_SCREEN, SIGN_IN]);
-    const page = await medianColdStart(browser, staticUrl, [FIRST_SCREEN]);
-    const appMs = app[FIRST_SCREEN].medianMs;
-    const staticMs = page[FIRST_SCREEN].medianMs;
-    const ratio = appMs !== null && staticMs ? round(appMs / staticMs, 2) : null;
-
-    const ctx = {
-      root,
-      dist,
-      browser,
-      appUrl,
-      phoneProfile,
-      cpuSlowdown: CPU_SLOWDOWN,
-      runs: RUNS,
-      coldStart,
-      medianColdStart,
-    };
-    const plugins = await runPlugins(ctx);
-
-    const rows = [
-      { name: "first screen JS (gzip)", value: sizes.jsGzipBytes, unit: "B" },
-      { name: "first screen CSS (gzip)", value: sizes.cssGzipBytes, unit: "B" },
-      {
-        name: `lazy chunks (gzip, ${sizes.files.lazy.length} files)`,
-        value: sizes.lazyGzipBytes,
-        unit: "B",
-      },
-      { name: "cold start to first page (app, median)", value: appMs, unit: "ms" },
-      {
-        name: "cold start to sign-in page (app, median)",
-        value: app[SIGN_IN].medianMs,
-        unit: "ms",
-      },
-      { name: "cold start to first page (static HTML, median)", value: staticMs, unit: "ms" },
-      { name: "app / static", value: ratio, unit: "×" },
-      ...Object.values(plugins).flatMap((p) => p?.rows ?? []),
-    ];
     console.log("");
-    printTable(rows);
+    printScreens(result, sizes);
+    printTable(Object.values(plugins).flatMap((p) => p?.rows ?? []));
 
     const results = {
       date: new Date().toISOString(),
@@ -336,7 +362,7 @@ async function main() {
       runs: RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
       firstScreen: sizes,
-      coldStart: { app, static: page, ratio },
+      screens: result,
       plugins: Object.fromEntries(
         Object.entries(plugins).map(([k, v]) => [k, v?.data ?? v?.rows ?? null]),
       ),
@@ -344,11 +370,10 @@ async function main() {
     const out = path.join(benchDir, "results", "latest.json");
     fs.mkdirSync(path.dirname(out), { recursive: true });
     fs.writeFileSync(out, JSON.stringify(results, null, 2) + "\n");
-    console.log(`\n  written to ${path.relative(root, out)}`);
+    console.log(`\n  written to ${path.relative(root, out)}; static copies in bench/static/`);
   } finally {
     await browser.close();
-    staticServer.close();
-    stopPreview();
+    await server.close();
   }
 }
 

@@ -1,0 +1,247 @@
+// What a user waits for, measured as a new user would: each cold start in a fresh browser
+// context (nothing cached), the phone's stored state put in place beforehand, the CPU slowed.
+// A probe is a screen's sign that it is there (a selector, and a text inside it); its time is
+// the frame that first paints it. The same probes time the static copies of the screens, which
+// are taken from the app itself (captureScreen), so the comparison follows the screens as they
+// change.
+import fs from "node:fs";
+import path from "node:path";
+import { PNG } from "pngjs";
+
+export const PROBES = {
+  /** The entry page's progress, the first thing the app shows. */
+  firstPaint: { selector: "[data-page]" },
+  /** The sign-in page a fresh phone gets, with the button that signs in. */
+  signIn: { selector: '[data-page="VeliKayitPage"] button', text: "Giriş Yapın" },
+  /** The call list showing its last child. */
+  callList: (n) => ({ selector: `ul[aria-label="Öğrenciler"] > li:nth-child(${n})` }),
+};
+
+// --- the phone's stored state -------------------------------------------------------------------
+
+// The layouts of the Capacitor plugins' web sides: preferences in localStorage under the group
+// prefix, each value in the app's typed envelope; files in IndexedDB "Disc" (store
+// "FileStorage", folder "/DATA" for Directory.Data), photos as base64 as the app writes them.
+const PREFS_PREFIX = "CapacitorStorage.";
+const DISC = { db: "Disc", version: 1, store: "FileStorage", folder: "/DATA" };
+
+/** A small photo, distinct per child, as the main server would send it. */
+function photoPng(i) {
+  const size = 96;
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const o = (y * size + x) * 4;
+      png.data[o] = (i * 37 + x) & 255;
+      png.data[o + 1] = (i * 91 + y) & 255;
+      png.data[o + 2] = (x * y + i) & 255;
+      png.data[o + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+/**
+ * A signed-in parent with these students in the students file and every photo on the phone:
+ * { prefs, files } with the files' stored contents.
+ */
+export function signedInParent(students) {
+  const files = { "students.json": { text: JSON.stringify(students) } };
+  students.forEach((s, i) => {
+    if (s.Resim) files[s.Resim] = { base64: photoPng(i).toString("base64") };
+  });
+  const codes = students.map((s) => s.BarkodSifresi).filter(Boolean);
+  return {
+    prefs: {
+      veli_telefonNo: { t: "s", v: "5550001122" },
+      veli_id: { t: "i", v: 1 },
+      veli_barkodSifreleri: { t: "s", v: codes.join(",") },
+    },
+    files,
+  };
+}
+
+/** The stored state as a Playwright storage state of the app's origin (IndexedDB included). */
+export async function storageStateFor(browser, appUrl, { prefs = {}, files = {} }) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    // A blank page of the app's origin, so nothing of the app loads or runs while seeding.
+    await page.route(`${appUrl}/__seed`, (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html>" }),
+    );
+    await page.goto(`${appUrl}/__seed`);
+    await page.evaluate(
+      async ({ prefs, files, disc, prefix }) => {
+        for (const [key, value] of Object.entries(prefs)) {
+          localStorage.setItem(prefix + key, JSON.stringify(value));
+        }
+        const db = await new Promise((resolve, reject) => {
+          const open = indexedDB.open(disc.db, disc.version);
+          open.onupgradeneeded = () => {
+            const store = open.result.createObjectStore(disc.store, { keyPath: "path" });
+            store.createIndex("by_folder", "folder");
+          };
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        await new Promise((resolve, reject) => {
+          const tx = db.transaction(disc.store, "readwrite");
+          const store = tx.objectStore(disc.store);
+          const now = Date.now();
+          for (const [name, file] of Object.entries(files)) {
+            const content = file.text ?? file.base64;
+            store.put({
+              path: `${disc.folder}/${name}`,
+              folder: disc.folder,
+              type: "file",
+              size: content.length,
+              ctime: now,
+              mtime: now,
+              content,
+            });
+          }
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      },
+      { prefs, files, disc: DISC, prefix: PREFS_PREFIX },
+    );
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
+
+// --- one cold start -----------------------------------------------------------------------------
+
+/** Runs in the page before anything else: watches for the probes and notes their frames. */
+function watchProbes({ probes, capture }) {
+  const times = {};
+  const loaded = {};
+  const captured = {};
+  const pending = new Map(Object.entries(probes));
+  let resolveAll;
+  window.__bench = { times, loaded, captured, done: new Promise((r) => (resolveAll = r)) };
+
+  // The screen as it stands: its markup with every style rule inlined and no script.
+  window.__benchCapture = () => {
+    const css = [...document.styleSheets]
+      .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join("\n"))
+      .join("\n");
+    const doc = document.documentElement.cloneNode(true);
+    doc
+      .querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')
+      .forEach((el) => el.remove());
+    const style = document.createElement("style");
+    style.textContent = css;
+    doc.querySelector("head").append(style);
+    return "<!doctype html>\n" + doc.outerHTML;
+  };
+
+  const shows = ({ selector, text }) =>
+    [...document.querySelectorAll(selector)].some(
+      (el) => text === undefined || el.textContent.includes(text),
+    );
+  const check = () => {
+    for (const [name, probe] of [...pending]) {
+      if (!shows(probe)) continue;
+      pending.delete(name);
+      // The frame that paints it, not the DOM insertion.
+      requestAnimationFrame(() => {
+        const t = performance.now();
+        times[name] = t;
+        loaded[name] = performance
+          .getEntriesByType("resource")
+          .filter((e) => e.responseEnd <= t)
+          .map((e) => e.name);
+        if (capture.includes(name)) captured[name] = window.__benchCapture();
+        if (Object.keys(times).length === Object.keys(probes).length) resolveAll();
+      });
+    }
+    if (pending.size === 0) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * One cold start of `url` in a fresh context: per probe, the milliseconds from navigation
+ * start to its first frame (null when it did not show within the wait) and the URLs loaded by
+ * then; `capture` names probes whose screen is copied at that frame.
+ */
+export async function coldStart(
+  browser,
+  url,
+  probes,
+  { profile, cpuSlowdown, storageState, capture = [], waitMs = 20_000, after } = {},
+) {
+  const context = await browser.newContext({ ...profile, storageState });
+  try {
+    const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    }
+    await page.addInitScript(watchProbes, { probes, capture });
+    await page.goto(url, { waitUntil: "commit" });
+    const done = page.evaluate(() => window.__bench.done);
+    done.catch(() => {}); // a page that never shows a probe is closed below
+    await Promise.race([done, new Promise((r) => setTimeout(r, waitMs))]);
+    const result = await page.evaluate(() => ({
+      times: { ...window.__bench.times },
+      loaded: { ...window.__bench.loaded },
+      captured: { ...window.__bench.captured },
+    }));
+    if (after) Object.assign(result, await after(page));
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+// --- static copies of the screens ---------------------------------------------------------------
+
+/**
+ * The call list once its photos are on screen, as a static page: the photos' object URLs become
+ * files beside it. Returns the page's text and the photos' bytes by file name.
+ */
+export async function captureSettledList(page, prefix, { timeoutMs = 10_000 } = {}) {
+  await page
+    .waitForFunction(
+      () =>
+        !document.querySelector("[data-photo-placeholder]") &&
+        [...document.images].every((img) => img.complete),
+      null,
+      { timeout: timeoutMs },
+    )
+    .catch(() => {}); // copied as it stands
+  const { html, photos } = await page.evaluate(async () => {
+    const srcs = [...new Set([...document.images].map((img) => img.getAttribute("src")))];
+    const photos = [];
+    for (const src of srcs) {
+      if (!src?.startsWith("blob:")) continue;
+      const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
+      let binary = "";
+      for (const b of bytes) binary += String.fromCharCode(b);
+      photos.push({ src, base64: btoa(binary) });
+    }
+    return { html: window.__benchCapture(), photos };
+  });
+  let text = html;
+  const files = {};
+  photos.forEach(({ src, base64 }, i) => {
+    const name = `photos/${prefix}-${i}.png`;
+    text = text.split(src).join(name);
+    files[name] = Buffer.from(base64, "base64");
+  });
+  return { html: text, files };
+}
+
+/** Writes a static page and its files into `dir`. */
+export function writeStaticPage(dir, name, { html, files = {} }) {
+  fs.mkdirSync(path.join(dir, "photos"), { recursive: true });
+  fs.writeFileSync(path.join(dir, name), html);
+  for (const [file, bytes] of Object.entries(files)) fs.writeFileSync(path.join(dir, file), bytes);
+}
