@@ -56,8 +56,7 @@ function startMainServer() {
   );
 }
 
-/** One student as the main server answers it, the i-th of a school's children. */
-export function studentJson(i, school) {
+function studentJson(i, school) {
   return {
     KurumKod: `K${school}`,
     Basliksatirbir: "TAVORA KOLEJİ",
