@@ -1,8 +1,9 @@
 // The app's one light theme. The colour scheme is generated from the brand orange with
 // Material's tonal-spot algorithm; the component values below are the ones where the app
-// departs from Material's defaults. applyTheme() writes everything as CSS custom properties on
-// the document root, which the static CSS modules in app/ui/ read. The variable names are listed
-// in app/ui/tokens.css.
+// departs from Material's defaults. The build runs this module (scripts/theme_plugin.mjs) and
+// writes themeCss() into index.html as CSS custom properties on the document root, which the
+// static CSS modules in app/ui/ read; the app itself never loads it, nor the colour library.
+// The variable names are listed in app/ui/tokens.css.
 import { Hct, SchemeTonalSpot, hexFromArgb } from "@material/material-color-utilities";
 
 export const SEED_COLOR = 0xfff57000;
@@ -201,9 +202,11 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
   return vars;
 }
 
-export function applyTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeVariables(theme))) {
-    root.style.setProperty(name, value);
-  }
-  root.style.colorScheme = theme.brightness;
+/** The theme as one CSS rule on the document root. */
+export function themeCss(theme: AppTheme): string {
+  const declarations = Object.entries(themeVariables(theme)).map(
+    ([name, value]) => `${name}:${value}`,
+  );
+  declarations.push(`color-scheme:${theme.brightness}`);
+  return `:root{${declarations.join(";")}}`;
 }

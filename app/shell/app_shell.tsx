@@ -1,15 +1,12 @@
-// The app's frame: theme, task title, the root navigator with its dialogs and sheets, the
+// The app's frame: task title, the root navigator with its dialogs and sheets, the
 // snack bar queue, the top banner, and the system Back key.
 import { Tooltip } from "@base-ui/react/tooltip";
-import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { platform } from "../platform";
-import { applyTheme, buildAppTheme } from "../theme";
 import "../ui/global.css";
 import { createRootNavigator, NavigatorHost, type AppNavigator } from "./navigator";
 import { BannerHost, SnackBarHost } from "./overlays";
 import styles from "./app_shell.module.css";
-
-let themeApplied = false;
 
 export interface AppShellProps {
   /** The first page. */
@@ -22,13 +19,6 @@ export interface AppShellProps {
 
 export function AppShell({ home, title, navigator: given }: AppShellProps) {
   const [navigator] = useState(() => given ?? createRootNavigator(home));
-
-  useLayoutEffect(() => {
-    if (!themeApplied) {
-      applyTheme(buildAppTheme());
-      themeApplied = true;
-    }
-  }, []);
 
   useEffect(() => {
     document.title = title;
