@@ -63,6 +63,22 @@ test("a fresh phone goes from the entry page through the home screen to the sign
   ).toHaveCount(0);
 });
 
+test("the page itself shows the entry page's progress in the theme's colours, before any script", async ({
+  page,
+}) => {
+  await page.route("**/*.js", (route) => route.abort());
+  await page.goto("/");
+  const progress = page.getByRole("progressbar", { name: "Yükleniyor" });
+  await expect(progress).toBeInViewport();
+  const colours = await progress.evaluate((el) => ({
+    primary: getComputedStyle(document.documentElement).getPropertyValue("--color-primary").trim(),
+    drawn: getComputedStyle(el.querySelector("svg")!).color,
+  }));
+  expect(colours.primary).toMatch(/^#[0-9a-f]{6}$/);
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(colours.primary.slice(i, i + 2), 16));
+  expect(colours.drawn).toBe(`rgb(${r}, ${g}, ${b})`);
+});
+
 test("Back on the sign-in page leaves the app instead of returning to the home screen", async ({
   page,
 }) => {
