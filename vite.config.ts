@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
+import { themePlugin } from "./scripts/theme_plugin.mjs";
 
 const host = process.env.HOST ?? "127.0.0.1";
 const mainPort = Number(process.env.MAIN_SERVER_PORT ?? 8081);
@@ -13,15 +14,32 @@ const proxy = {
   "/dev/": { target: `http://${host}:${mainPort}`, changeOrigin: true },
 };
 
+// What start-up needs of the platform layer, in one chunk that loads beside the entry: the
+// implementations of both sides and the plugins' web sides, which would otherwise arrive one
+// lazy chunk after another. What one page loads on first use stays apart: the QR camera with
+// its decoder, the protected store with its plugin, and the maps.
+function platformChunk(id: string): boolean {
+  const onFirstUse =
+    /qr_camera|protected_store|google_map_view|offline_map|@capacitor-mlkit|@aparajita|@capacitor\/google-maps/;
+  if (onFirstUse.test(id)) return false;
+  return /\/app\/platform\/|\/node_modules\/@capacitor\//.test(id);
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), themePlugin()],
   publicDir: "assets",
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
   },
   server: { host, port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
   preview: { host, port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: "platform", test: platformChunk }] } },
+    },
+  },
   test: {
     // A test waits for the state it asserts; the time-out only ends one that never gets there,
     // and must leave room for a loaded machine (the waits themselves give up after 10 s).

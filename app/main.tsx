@@ -4,6 +4,7 @@
 import { useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { installPlatform, platform as devices } from "./platform/index";
+import { selectPlatform } from "./platform/select";
 import type { NotificationChannel, PackageInfo, Platform, PushMessage } from "./platform/ports";
 import { mainServerUrl, settings } from "./settings";
 import {
@@ -69,8 +70,8 @@ export async function main(options: MainOptions): Promise<void> {
   // 1. Platform binding: nothing below works without the ports.
   const select =
     options.selectPlatform ??
-    (async () =>
-      (await import("./platform/select")).selectPlatform(webPackageInfo(), {
+    (() =>
+      selectPlatform(webPackageInfo(), {
         pushStreamUrl: mainServerUrl(PUSH_STREAM_PATH),
         reverseGeocodeUrl: mainServerUrl(REVERSE_GEOCODE_PATH),
         googleMapsApiKey: settings.googleMapsApiKey,

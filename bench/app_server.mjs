@@ -53,6 +53,8 @@ function sendFile(res, file) {
  * answers; counts the requests by path so a run can say what the app asked for.
  */
 export function startAppServer({ dist, staticDir, host = "127.0.0.1" }) {
+  dist = path.resolve(dist);
+  staticDir = path.resolve(staticDir);
   const requests = new Map();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://bench");

@@ -56,7 +56,8 @@ function startMainServer() {
   );
 }
 
-function studentJson(i, school) {
+/** One student as the main server answers it, the i-th of a school's children. */
+export function studentJson(i, school) {
   return {
     KurumKod: `K${school}`,
     Basliksatirbir: "TAVORA KOLEJİ",

@@ -1,8 +1,29 @@
 // Picks the implementations at start-up: Capacitor's native side on Android, the plugins' web
-// sides and our stand-ins in a browser. Modules load on demand so a browser build never runs
-// the Android-only code paths at start.
+// sides and our stand-ins in a browser. Both sides' start-up ports are imported here, small as
+// they are, so that start-up gets them in the one chunk that loads beside the entry
+// (vite.config.ts) rather than in a chain of lazy chunks; only the chosen side's ports are made
+// and used. What only one page needs (the protected store, the QR camera, the map) loads on
+// first use.
 import { Capacitor } from "@capacitor/core";
 import type { MapViewPort, PackageInfo, Platform, ProtectedStorePort } from "./ports";
+import * as nativeDevice from "./capacitor/device";
+import * as nativeDeviceExtras from "./capacitor/device_extras";
+import * as nativeDocuments from "./capacitor/documents";
+import * as nativeGeocoder from "./capacitor/geocoder";
+import * as nativeHttp from "./capacitor/http";
+import * as nativeLifecycle from "./capacitor/lifecycle";
+import * as nativeLocalNotifications from "./capacitor/local_notifications";
+import * as nativeLocation from "./capacitor/location";
+import * as nativeMessaging from "./capacitor/messaging";
+import * as nativeOrientation from "./capacitor/orientation";
+import * as nativePreferences from "./capacitor/preferences";
+import * as browserAudio from "./web/audio";
+import * as browserDevice from "./web/device";
+import * as browserGeocoder from "./web/geocoder";
+import * as browserHttp from "./web/http";
+import * as browserLifecycle from "./web/lifecycle";
+import * as browserLocation from "./web/location";
+import * as browserMessaging from "./web/messaging";
 import * as unavailable from "./web/unavailable";
 
 // The same on both sides: stand-ins until their subsystem lands, and the QR camera, which picks
@@ -56,55 +77,28 @@ export function isAndroid(): boolean {
   return Capacitor.isNativePlatform() && Capacitor.getPlatform() === "android";
 }
 
-async function android(): Promise<Platform> {
-  const [
-    http,
-    preferences,
-    documents,
-    location,
-    device,
-    orientation,
-    lifecycle,
-    extras,
-    messaging,
-    localNotifications,
-    audio,
-    geocoder,
-  ] = await Promise.all([
-    import("./capacitor/http"),
-    import("./capacitor/preferences"),
-    import("./capacitor/documents"),
-    import("./capacitor/location"),
-    import("./capacitor/device"),
-    import("./capacitor/orientation"),
-    import("./capacitor/lifecycle"),
-    import("./capacitor/device_extras"),
-    import("./capacitor/messaging"),
-    import("./capacitor/local_notifications"),
-    import("./web/audio"),
-    import("./capacitor/geocoder"),
-  ]);
-  const { DeviceExtras } = extras;
+function android(): Platform {
+  const { DeviceExtras } = nativeDeviceExtras;
   return {
     kind: "android",
     ...sharedPorts,
-    http: http.createCapacitorHttp(),
-    preferences: preferences.createCapacitorPreferences(),
-    documents: documents.createCapacitorDocuments({
+    http: nativeHttp.createCapacitorHttp(),
+    preferences: nativePreferences.createCapacitorPreferences(),
+    documents: nativeDocuments.createCapacitorDocuments({
       urls: "native",
       nativeWrite: (path, data) => DeviceExtras.writeFileAtomic({ path, data }),
     }),
-    location: location.createCapacitorLocation(),
-    device: device.createCapacitorDevice(),
-    orientation: orientation.createCapacitorOrientation({ byManifest: true }),
-    lifecycle: lifecycle.createCapacitorLifecycle(),
-    messaging: messaging.createCapacitorMessaging(),
-    localNotifications: localNotifications.createCapacitorLocalNotifications(),
-    audio: audio.createWebAudio(),
+    location: nativeLocation.createCapacitorLocation(),
+    device: nativeDevice.createCapacitorDevice(),
+    orientation: nativeOrientation.createCapacitorOrientation({ byManifest: true }),
+    lifecycle: nativeLifecycle.createCapacitorLifecycle(),
+    messaging: nativeMessaging.createCapacitorMessaging(),
+    localNotifications: nativeLocalNotifications.createCapacitorLocalNotifications(),
+    audio: browserAudio.createWebAudio(),
     protectedStore: onFirstUse(() =>
       import("./capacitor/protected_store").then((m) => m.createCapacitorProtectedStore()),
     ),
-    geocoder: geocoder.createCapacitorGeocoder(),
+    geocoder: nativeGeocoder.createCapacitorGeocoder(),
     // The key is the manifest's on Android (app/build.gradle).
     mapView: mapView("android", ""),
   };
@@ -120,50 +114,27 @@ export interface WebStandIns {
   googleMapsApiKey: string;
 }
 
-async function web(packageInfo: PackageInfo, standIns: WebStandIns): Promise<Platform> {
-  const [
-    http,
-    preferences,
-    documents,
-    location,
-    device,
-    orientation,
-    lifecycle,
-    messaging,
-    audio,
-    geocoder,
-  ] = await Promise.all([
-    import("./web/http"),
-    import("./capacitor/preferences"),
-    import("./capacitor/documents"),
-    import("./web/location"),
-    import("./web/device"),
-    import("./capacitor/orientation"),
-    import("./web/lifecycle"),
-    import("./web/messaging"),
-    import("./web/audio"),
-    import("./web/geocoder"),
-  ]);
-  const webHttp = http.createWebHttp();
+function web(packageInfo: PackageInfo, standIns: WebStandIns): Platform {
+  const webHttp = browserHttp.createWebHttp();
   return {
     kind: "web",
     ...sharedPorts,
     http: webHttp,
-    preferences: preferences.createCapacitorPreferences(),
-    documents: documents.createCapacitorDocuments({ urls: "object" }),
-    location: location.createWebLocation(),
-    device: device.createWebDevice(packageInfo),
-    orientation: orientation.createCapacitorOrientation({ ignoreFailure: true }),
-    lifecycle: lifecycle.createWebLifecycle(),
-    messaging: messaging.createWebMessaging({
+    preferences: nativePreferences.createCapacitorPreferences(),
+    documents: nativeDocuments.createCapacitorDocuments({ urls: "object" }),
+    location: browserLocation.createWebLocation(),
+    device: browserDevice.createWebDevice(packageInfo),
+    orientation: nativeOrientation.createCapacitorOrientation({ ignoreFailure: true }),
+    lifecycle: browserLifecycle.createWebLifecycle(),
+    messaging: browserMessaging.createWebMessaging({
       streamUrl: (token) => `${standIns.pushStreamUrl}?token=${encodeURIComponent(token)}`,
     }),
     localNotifications: unavailable.noLocalNotifications,
-    audio: audio.createWebAudio(),
+    audio: browserAudio.createWebAudio(),
     protectedStore: onFirstUse(() =>
       import("./web/protected_store").then((m) => m.createWebProtectedStore()),
     ),
-    geocoder: geocoder.createWebGeocoder({ http: webHttp, url: standIns.reverseGeocodeUrl }),
+    geocoder: browserGeocoder.createWebGeocoder({ http: webHttp, url: standIns.reverseGeocodeUrl }),
     mapView: mapView("web", standIns.googleMapsApiKey),
   };
 }

@@ -8,7 +8,7 @@ import { Icon } from "../ui/icon";
 import { CenteredProgress } from "../ui/progress";
 import {
   AdminLoginPage,
-  preloadPages,
+  preloadTabPages,
   StudentAddPage,
   StudentListPage,
   VeliKayitPage,
@@ -22,7 +22,6 @@ export class HomeScreenState extends PageState {
   private removeBackHandler: (() => void) | null = null;
 
   override initState(): void {
-    preloadPages();
     const { navigator, routeId } = this.context;
     this.removeBackHandler = navigator.addBackHandler(routeId, () => this._backToFirstTab());
     void this._kontrolEtVeliKayit();
@@ -94,7 +93,7 @@ export function HomeScreen() {
     <div data-page="HomeScreen" className={styles.home}>
       {/* The tab's page is the screen's main content, beside the tab bar's navigation. */}
       <main className={styles.tab}>
-        {index === 0 && <StudentListPage key="0" />}
+        {index === 0 && <StudentListPage key="0" onShown={preloadTabPages} />}
         {index === 1 && <StudentAddPage key="1" onStudentAdded={state.onStudentAdded} />}
         {index === 2 && <AdminLoginPage key="2" />}
       </main>

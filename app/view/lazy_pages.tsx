@@ -1,7 +1,9 @@
 // The pages after the entry page load as their own chunks, so the first screen draws before
-// they arrive. The home screen starts all of them downloading at once (preloadPages) while it
-// reads the profile, so by the time a page is needed its code is usually there.
+// they arrive. Only the page a screen shows is loaded for it; the other tabs' pages are fetched
+// once the first tab is on screen and the browser is idle (preloadTabPages), so a switch finds
+// them there without their code standing in the way of the first page.
 import { lazy } from "react";
+import type { StudentListPageProps } from "./student_list_page";
 import { suspended } from "./suspended_page";
 
 const loaders = {
@@ -11,11 +13,20 @@ const loaders = {
   signIn: () => import("./veli_kayit_page"),
 };
 
-export function preloadPages(): void {
-  for (const load of Object.values(loaders)) void load().catch(() => undefined);
+let tabsPreloaded = false;
+
+/** Fetches the second and third tabs' pages when the browser is next idle; once per process. */
+export function preloadTabPages(): void {
+  if (tabsPreloaded) return;
+  tabsPreloaded = true;
+  const load = () => {
+    for (const page of [loaders.add, loaders.admin]) void page().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
 }
 
-export const StudentListPage = suspended(
+export const StudentListPage = suspended<StudentListPageProps>(
   lazy(() => loaders.list().then((m) => ({ default: m.StudentListPage }))),
 );
 export const StudentAddPage = suspended(

@@ -1,6 +1,6 @@
 // The first tab: the parent's children, the three ways of calling the selected ones to the
 // gate, and the history of calls. The state does the work; this only draws it.
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import type { Student } from "../model/student_model";
 import { errorText } from "../shell/debug_log";
 import { usePageState } from "../shell/page_state";
@@ -16,8 +16,17 @@ import { NotifIconButton } from "./notifications_sheet";
 import { HISTORY_ROWS, StudentListPageState, type AnonsRecord } from "./student_list_page_state";
 import styles from "./student_list_page.module.css";
 
-export function StudentListPage() {
+export interface StudentListPageProps {
+  /** Called once the list (or its failure) is on screen; the home screen then loads the other tabs. */
+  onShown?: () => void;
+}
+
+export function StudentListPage({ onShown }: StudentListPageProps = {}) {
   const state = usePageState(() => new StudentListPageState({}));
+  const shown = state.students.status !== "waiting";
+  useEffect(() => {
+    if (shown) onShown?.();
+  }, [shown, onShown]);
   return (
     <div data-page="StudentListPage" className={styles.page}>
       <AppBar
