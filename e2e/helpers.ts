@@ -127,13 +127,12 @@ async function onBlankPage(page: Page, run: () => Promise<void>): Promise<void> 
       contentType: "text/html",
       body: "<!doctype html><title>seed</title>",
     });
+  // The route stays: the blank page is what came before the app in this tab, so a journey that
+  // leaves the app with Back lands on it again rather than on the app, which the preview server
+  // would serve for any path.
   await page.route(`**${BLANK}`, handler);
-  try {
-    await page.goto(BLANK);
-    await run();
-  } finally {
-    await page.unroute(`**${BLANK}`, handler);
-  }
+  await page.goto(BLANK);
+  await run();
 }
 
 /** A student object exactly as the main server answers it (its 21 keys, in order). */
