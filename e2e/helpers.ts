@@ -2,6 +2,7 @@
 // The layouts below are those of the Capacitor plugins' web sides, which the app's platform
 // layer uses in the browser.
 import { expect, type APIRequestContext, type Page, type Route } from "@playwright/test";
+import { expectNoAxeViolations } from "./axe";
 
 export type StoredPref = { t: "s"; v: string } | { t: "i"; v: number } | { t: "b"; v: boolean };
 
@@ -188,4 +189,32 @@ export async function openCallListAndSelect(
     await expect(row).toBeChecked();
   }
   return students;
+}
+
+// --- The staff module ---------------------------------------------------------------------------
+
+const staffLoginPage = (page: Page) => page.locator('[data-page="LumoKurumLoginPage"]');
+
+export async function openManagementTab(page: Page, seed: AppStorageSeed): Promise<void> {
+  await openApp(page, seed);
+  await page.getByRole("button", { name: "Yönetim" }).click();
+  await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
+  await expect(page.getByText(/^Sürüm : /)).toBeInViewport();
+}
+
+/** With `check`, the app menu and the login page are checked with axe on the way. */
+export async function openStaffLogin(page: Page, check = false): Promise<void> {
+  await page.getByRole("button", { name: "Uygulamalar" }).click();
+  const menu = page.getByRole("dialog", { name: "Uygulamalar" });
+  await expect(menu.getByRole("button", { name: "LUMO Okul Uygulaması" })).toBeInViewport();
+  if (check) await expectNoAxeViolations(page, "the app menu");
+  await menu.getByRole("button", { name: "LUMO Okul Uygulaması" }).click();
+  await expect(staffLoginPage(page).getByRole("button", { name: "Giriş Yap" })).toBeInViewport();
+  if (check) await expectNoAxeViolations(page, "the staff login");
+}
+
+export async function logIn(page: Page, user: string, password: string): Promise<void> {
+  await staffLoginPage(page).getByPlaceholder("Kullanıcı Adı").fill(user);
+  await staffLoginPage(page).getByPlaceholder("Şifre").fill(password);
+  await staffLoginPage(page).getByRole("button", { name: "Giriş Yap" }).click();
 }

@@ -4,35 +4,19 @@
 import { expect, test, type Page } from "@playwright/test";
 import demo from "../server/seed/demo.json" with { type: "json" };
 import { expectNoAxeViolations } from "./axe";
-import { demoParentWith, openApp, readStoredPref, type AppStorageSeed } from "./helpers";
+import {
+  demoParentWith,
+  logIn,
+  openApp,
+  openManagementTab,
+  openStaffLogin,
+  readStoredPref,
+} from "./helpers";
 
 const STAFF = demo.staff[0];
 const loginPage = (page: Page) => page.locator('[data-page="LumoKurumLoginPage"]');
 const staffHome = (page: Page) => page.locator('[data-page="LumoHomePage"]');
 const adminTab = (page: Page) => page.locator('[data-page="AdminLoginPage"]');
-
-async function openManagementTab(page: Page, seed: AppStorageSeed): Promise<void> {
-  await openApp(page, seed);
-  await page.getByRole("button", { name: "Yönetim" }).click();
-  await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
-  await expect(page.getByText(/^Sürüm : /)).toBeInViewport();
-}
-
-async function openStaffLogin(page: Page, check = false): Promise<void> {
-  await page.getByRole("button", { name: "Uygulamalar" }).click();
-  const menu = page.getByRole("dialog", { name: "Uygulamalar" });
-  await expect(menu.getByRole("button", { name: "LUMO Okul Uygulaması" })).toBeInViewport();
-  if (check) await expectNoAxeViolations(page, "the app menu");
-  await menu.getByRole("button", { name: "LUMO Okul Uygulaması" }).click();
-  await expect(loginPage(page).getByRole("button", { name: "Giriş Yap" })).toBeInViewport();
-  if (check) await expectNoAxeViolations(page, "the staff login");
-}
-
-async function logIn(page: Page, user: string, password: string): Promise<void> {
-  await loginPage(page).getByPlaceholder("Kullanıcı Adı").fill(user);
-  await loginPage(page).getByPlaceholder("Şifre").fill(password);
-  await loginPage(page).getByRole("button", { name: "Giriş Yap" }).click();
-}
 
 /** Every text the browser keeps for the app's origin: localStorage and all of IndexedDB. */
 async function storedTexts(page: Page): Promise<string> {

@@ -11,7 +11,6 @@ import {
   PreferenceTypeError,
   type AppLifecycleState,
   type AudioPort,
-  type CroppedImage,
   type DeviceInfo,
   type DeviceInfoPort,
   type DocumentsPort,
@@ -34,6 +33,7 @@ import {
   type PermissionState,
   type PermissionsPort,
   type PickedImage,
+  type PixelArea,
   type Placemark,
   type Platform,
   type Position,
@@ -568,9 +568,13 @@ export function createFakeImagePicker() {
   const answers = answerQueue<PickedImage | null>("imagePicker.pick");
   const fake = {
     calls: [] as { source: "camera" | "gallery"; maxWidth: number }[],
+    released: [] as PickedImage[],
     async pick(source: "camera" | "gallery", options: { maxWidth: number }) {
       fake.calls.push({ source, maxWidth: options.maxWidth });
       return answers.take();
+    },
+    release(image: PickedImage) {
+      fake.released.push(image);
     },
     /** null stands for a cancelled picker. */
     queue: answers.push,
@@ -578,22 +582,30 @@ export function createFakeImagePicker() {
   return fake satisfies ImagePickerPort;
 }
 
+/** What the fake cropper answers: a JPEG's first and last bytes around the call's number. */
+export function fakeJpegBytes(n: number): Uint8Array {
+  return Uint8Array.of(0xff, 0xd8, n & 0xff, 0xff, 0xd9);
+}
+
 export function createFakeImageCropper() {
-  const answers = answerQueue<CroppedImage | null>("imageCropper.crop");
+  const failure = failSwitch();
   const fake = {
     calls: [] as {
       image: PickedImage;
-      options: { aspectWidth: number; aspectHeight: number; title: string };
+      area: PixelArea;
+      options: { maxWidth: number; maxHeight: number; quality: number };
     }[],
-    async crop(
+    async cropToJpeg(
       image: PickedImage,
-      options: { aspectWidth: number; aspectHeight: number; title: string },
+      area: PixelArea,
+      options: { maxWidth: number; maxHeight: number; quality: number },
     ) {
-      fake.calls.push({ image, options });
-      return answers.take();
+      fake.calls.push({ image, area, options });
+      failure.check();
+      return fakeJpegBytes(fake.calls.length);
     },
-    /** null stands for leaving the cropper without cropping. */
-    queue: answers.push,
+    /** Every crop rejects with the error until `failWith(null)`. */
+    failWith: failure.failWith,
   };
   return fake satisfies ImageCropperPort;
 }

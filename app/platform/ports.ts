@@ -269,35 +269,47 @@ export type RuntimePermission = "camera" | "photos" | "storage";
 export type PermissionState = "granted" | "denied";
 
 export interface PermissionsPort {
+  /** Asks where the system still may; answers what holds afterwards. */
   request(permission: RuntimePermission): Promise<PermissionState>;
 }
 
 // ---------------------------------------------------------------------------------------------
-// Image picker and cropper
+// Image picker and the cropper's drawing
 
 export interface PickedImage {
-  /** A URL the cropper can load the image from. */
+  /** A URL an <img> (and the cropper) can load the image from. */
   url: string;
   mimeType: string;
 }
 
 export interface ImagePickerPort {
-  /** null when the user cancels. */
+  /**
+   * The camera (the rear one preferred) or the gallery; the image at most maxWidth pixels wide
+   * where the picker can scale it. null when the user cancels.
+   */
   pick(source: "camera" | "gallery", options: { maxWidth: number }): Promise<PickedImage | null>;
+  /** Frees what the picked image holds in memory once it is no longer needed. */
+  release(image: PickedImage): void;
 }
 
-export interface CroppedImage {
-  /** Where the cropped JPEG was written (a documents-directory name). */
-  path: string;
-  url: string;
+/** A rectangle of an image in the image's own pixels. */
+export interface PixelArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export interface ImageCropperPort {
-  /** Opens the cropper full screen; null when the user leaves without cropping. */
-  crop(
+  /**
+   * The area of the image as JPEG bytes of the given quality (0 to 1), as large as the area but
+   * never larger than maxWidth × maxHeight, with the ratio of that box.
+   */
+  cropToJpeg(
     image: PickedImage,
-    options: { aspectWidth: number; aspectHeight: number; title: string },
-  ): Promise<CroppedImage | null>;
+    area: PixelArea,
+    options: { maxWidth: number; maxHeight: number; quality: number },
+  ): Promise<Uint8Array>;
 }
 
 // ---------------------------------------------------------------------------------------------

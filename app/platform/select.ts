@@ -29,9 +29,6 @@ import * as unavailable from "./web/unavailable";
 // The same on both sides: stand-ins until their subsystem lands, and the QR camera, which picks
 // its side only when the scanning page loads it.
 const sharedPorts = {
-  permissions: unavailable.unavailablePermissions,
-  imagePicker: unavailable.unavailableImagePicker,
-  imageCropper: unavailable.unavailableImageCropper,
   qrCamera: {
     load: () =>
       isAndroid()
@@ -73,6 +70,37 @@ function onFirstUse(load: () => Promise<ProtectedStorePort>): ProtectedStorePort
   };
 }
 
+type PhotoPorts = Pick<Platform, "permissions" | "imagePicker" | "imageCropper">;
+
+/**
+ * The photo ports, loaded on first use like the protected store: only the staff's registration
+ * form takes photos.
+ */
+export function photoPortsOnFirstUse(load: () => Promise<PhotoPorts>): PhotoPorts {
+  let loading: Promise<PhotoPorts> | null = null;
+  let ready: PhotoPorts | null = null;
+  const ports = () =>
+    (loading ??= load().then(
+      (loaded) => (ready = loaded),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  return {
+    permissions: { request: async (permission) => (await ports()).permissions.request(permission) },
+    imagePicker: {
+      pick: async (source, options) => (await ports()).imagePicker.pick(source, options),
+      // Only a picked image is released, and picking loaded the ports.
+      release: (image) => ready?.imagePicker.release(image),
+    },
+    imageCropper: {
+      cropToJpeg: async (image, area, options) =>
+        (await ports()).imageCropper.cropToJpeg(image, area, options),
+    },
+  };
+}
+
 export function isAndroid(): boolean {
   return Capacitor.isNativePlatform() && Capacitor.getPlatform() === "android";
 }
@@ -101,6 +129,17 @@ function android(): Platform {
     geocoder: nativeGeocoder.createCapacitorGeocoder(),
     // The key is the manifest's on Android (app/build.gradle).
     mapView: mapView("android", ""),
+    ...photoPortsOnFirstUse(async () => {
+      const [pictures, cropper] = await Promise.all([
+        import("./capacitor/image_picker"),
+        import("./web/image_cropper"),
+      ]);
+      return {
+        permissions: pictures.createCapacitorPermissions(),
+        imagePicker: pictures.createCapacitorImagePicker(),
+        imageCropper: cropper.createCanvasImageCropper(),
+      };
+    }),
   };
 }
 
@@ -136,6 +175,18 @@ function web(packageInfo: PackageInfo, standIns: WebStandIns): Platform {
     ),
     geocoder: browserGeocoder.createWebGeocoder({ http: webHttp, url: standIns.reverseGeocodeUrl }),
     mapView: mapView("web", standIns.googleMapsApiKey),
+    ...photoPortsOnFirstUse(async () => {
+      const [permissions, picker, cropper] = await Promise.all([
+        import("./web/permissions"),
+        import("./web/image_picker"),
+        import("./web/image_cropper"),
+      ]);
+      return {
+        permissions: permissions.createWebPermissions(),
+        imagePicker: picker.createWebImagePicker(),
+        imageCropper: cropper.createCanvasImageCropper(),
+      };
+    }),
   };
 }
 

@@ -58,3 +58,11 @@ export function errorText(error: unknown): string {
   }
   return String(error);
 }
+
+/** The error's text, a line break and the stack trace, for the lines that carry one. */
+export function errorWithStack(error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? "") : "";
+  // V8 repeats the message on the stack's first lines; keep only the frames after it.
+  const frames = stack.split("\n").filter((line) => /^\s+at /.test(line));
+  return `${errorText(error)}\n${frames.length > 0 ? frames.join("\n") : stack}`;
+}

@@ -225,10 +225,44 @@ const shapes = {
       <circle cx="12" cy="12" r="6.5" />
     </>
   ),
+  person_outline: (
+    <>
+      <circle cx="12" cy="8" r="3.6" />
+      <path d="M5 20c0-3.9 3.1-6.5 7-6.5s7 2.6 7 6.5z" />
+    </>
+  ),
+  group: (
+    <>
+      <circle cx="9" cy="8.5" r="3" />
+      <path d="M3.5 19c0-3.2 2.5-5.5 5.5-5.5s5.5 2.3 5.5 5.5" />
+      <path d="M15.5 5.8a3 3 0 0 1 0 5.4M17 13.8c2.1.6 3.5 2.6 3.5 5.2" />
+    </>
+  ),
   credit_card: (
     <>
       <rect x="3" y="5.5" width="18" height="13" rx="2" />
       <path d="M3 10h18M6.5 15h4" />
+    </>
+  ),
+  sms: (
+    <>
+      <path d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-5 3.5V6a1 1 0 0 1 1-1z" />
+      {dot(8.5, 11, 1.1)}
+      {dot(12, 11, 1.1)}
+      {dot(15.5, 11, 1.1)}
+    </>
+  ),
+  photo_library: (
+    <>
+      <rect x="7" y="3.5" width="14" height="13" rx="2" />
+      <path d="M7.5 14l3.5-3.5 3 3 2-2 4.5 4.5" />
+      <path d="M3.5 7.5V19a1.5 1.5 0 0 0 1.5 1.5h12" />
+    </>
+  ),
+  save: (
+    <>
+      <path d="M5 4h11.5L20 7.5V19a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1z" />
+      <path d="M8 4v5h7V4M8 20v-6h8v6" />
     </>
   ),
 } satisfies Record<string, ReactNode>;

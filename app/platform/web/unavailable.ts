@@ -1,12 +1,7 @@
 // Stand-ins for the ports that later work fills in, so that the app starts and runs meanwhile:
 // what start-up calls succeeds quietly (no push token, no channels), everything else rejects
 // with a clear error.
-import type {
-  ImageCropperPort,
-  ImagePickerPort,
-  LocalNotificationsPort,
-  PermissionsPort,
-} from "../ports";
+import type { LocalNotificationsPort } from "../ports";
 
 export class NotAvailableError extends Error {
   constructor(what: string) {
@@ -26,15 +21,3 @@ export const noLocalNotifications = {
   createChannel: unavailable("localNotifications.createChannel"),
   initialize: async () => undefined,
 } satisfies LocalNotificationsPort;
-
-export const unavailablePermissions = {
-  request: unavailable("permissions.request"),
-} satisfies PermissionsPort;
-
-export const unavailableImagePicker = {
-  pick: unavailable("imagePicker.pick"),
-} satisfies ImagePickerPort;
-
-export const unavailableImageCropper = {
-  crop: unavailable("imageCropper.crop"),
-} satisfies ImageCropperPort;
