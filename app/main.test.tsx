@@ -7,13 +7,14 @@ import {
 } from "../test/fake_platform";
 import { debugLines } from "./shell/debug_log";
 import { navigatorKey } from "./shell/navigator";
-import { getDiskInfo, main, osversion, printDeviceInfo } from "./main";
+import { getDiskInfo, main, osversion, printDeviceInfo, stopApp } from "./main";
 import { installPlatform } from "./platform/index";
 import { resetAppValues } from "./app_values";
 
 let container: HTMLElement | null = null;
 
 afterEach(() => {
+  act(() => stopApp());
   container?.remove();
   container = null;
   resetAppValues();

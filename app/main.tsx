@@ -110,6 +110,12 @@ export async function main(options: MainOptions): Promise<void> {
   reactRoot.render(<StudentApp />);
 }
 
+/** Takes the screen tree down again (tests, so no page works on after its test). */
+export function stopApp(): void {
+  reactRoot?.unmount();
+  reactRoot = null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Push messages: permission, the channel, the four ways a message comes in, the banner
 

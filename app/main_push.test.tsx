@@ -9,6 +9,7 @@ import {
   NOTIFICATION_CHANNEL,
   _firebaseMessagingBackgroundHandler,
   main,
+  stopApp,
   requestNotificationPermission,
   setupForegroundNotificationListener,
   showInAppNotificationBanner,
@@ -38,6 +39,7 @@ function logged(fake: FakePlatform): { id: string; title: string | null; body: s
 describe("start-up steps", () => {
   let container: HTMLElement | null = null;
   afterEach(() => {
+    act(() => stopApp());
     container?.remove();
     container = null;
   });
