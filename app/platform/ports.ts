@@ -149,6 +149,18 @@ export interface Placemark {
   postalCode?: string;
 }
 
+/** A place's parts in the order an address is written from them. */
+export const PLACEMARK_PARTS = [
+  "administrativeArea",
+  "subAdministrativeArea",
+  "subLocality",
+  "street",
+  "thoroughfare",
+  "subThoroughfare",
+  "locality",
+  "postalCode",
+] as const satisfies readonly (keyof Placemark)[];
+
 export interface GeocoderPort {
   /** Places near the point, best first; Turkish names. */
   reverseGeocode(lat: number, lng: number): Promise<Placemark[]>;

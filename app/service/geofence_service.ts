@@ -55,20 +55,29 @@ export class GeofenceService {
   }
 
   /**
+   * The answer of the area read when it is status 200 and a JSON object whose "ok" is true;
+   * null for any other answer. A failed request or a body that is not JSON is thrown.
+   */
+  static async readAreaAnswer(kurumkod: string): Promise<JsonObject | null> {
+    const result = await httpPost(mainServerUrl(SCHOOL_AREA_PATH), {
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      json: { kurumkod },
+      timeoutMs: SCHOOL_AREA_TIMEOUT_MS,
+    });
+    if (result.status !== 200) return null;
+    const answer = parseJson(decodeUtf8(result.bytes));
+    return isJsonObject(answer) && isTrue(answer, "ok") ? answer : null;
+  }
+
+  /**
    * The school's area as the main server keeps it; null when the answer is not a complete one
    * (status 200, "ok" true, numbers for lat, lng and radius) or the request fails: a school
    * whose area cannot be read counts as having none.
    */
   static async fetchSchoolArea(kurumkod: string): Promise<GeofenceData | null> {
     try {
-      const result = await httpPost(mainServerUrl(SCHOOL_AREA_PATH), {
-        headers: { "Content-Type": "application/json; charset=utf-8" },
-        json: { kurumkod },
-        timeoutMs: SCHOOL_AREA_TIMEOUT_MS,
-      });
-      if (result.status !== 200) return null;
-      const answer = parseJson(decodeUtf8(result.bytes));
-      if (!isJsonObject(answer) || !isTrue(answer, "ok")) return null;
+      const answer = await GeofenceService.readAreaAnswer(kurumkod);
+      if (answer === null) return null;
       const lat = optNumber(answer, "lat");
       const lng = optNumber(answer, "lng");
       const radius = optNumber(answer, "radius");

@@ -6,27 +6,24 @@
 import { readStored, StoredKeys } from "../model/stored_keys";
 import { platform } from "../platform/index";
 import type { ComponentType } from "react";
-import type { MapCircle, MapMarker, MapPoint, MapViewProps } from "../platform/ports";
-import { GeofenceData, GeofenceService, SCHOOL_AREA_PATH } from "../service/geofence_service";
+import {
+  PLACEMARK_PARTS,
+  type MapCircle,
+  type MapMarker,
+  type MapPoint,
+  type MapViewProps,
+} from "../platform/ports";
+import { GeofenceData, GeofenceService } from "../service/geofence_service";
 import { SmsOtpService, SmsRateLimitException } from "../service/sms_otp_service";
 import { mainServerUrl } from "../settings";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { httpPost } from "../shell/http";
 import { isJsonObject, isTrue, optNumber, parseJson, type JsonValue } from "../shell/json";
 import { showSnackBar } from "../shell/overlays";
-import { PageState } from "../shell/page_state";
 import { decodeUtf8 } from "../shell/text_decoding";
 import { currentLocalTimeText } from "../util/local_time";
 import { MapPosition } from "../util/map_position";
-import {
-  disposeSmsOtp,
-  maskPhoneForDisplay,
-  normalizePhone,
-  showOtpDialog,
-  startResendTimer,
-  startWithAlert,
-  type SmsOtpHost,
-} from "./sms_otp_dialog";
+import { SmsOtpPageState } from "./sms_otp_dialog";
 
 export const SCHOOL_AREA_SAVE_PATH = "/druvelo/tavora/lumo_okul_konum_kaydet.php";
 const REQUEST_TIMEOUT_MS = 12_000;
@@ -52,18 +49,6 @@ export function distanceLabel(radius: number): string {
 export function lastChangeNote(when: string, phone: string): string {
   return `${when} tarihinde\n${phone} nolu telefon tarafından değiştirilmiştir.`;
 }
-
-/** The address of a place: its non-blank parts in this order, joined by ", ". */
-const ADDRESS_PARTS = [
-  "administrativeArea",
-  "subAdministrativeArea",
-  "subLocality",
-  "street",
-  "thoroughfare",
-  "subThoroughfare",
-  "locality",
-  "postalCode",
-] as const;
 
 /** A JSON value as text: a text as it is, anything else in its JSON form. */
 function valueText(value: JsonValue): string {
@@ -95,7 +80,7 @@ class SaveRefused extends Error {
   }
 }
 
-export class OkulKonumPageState extends PageState implements SmsOtpHost {
+export class OkulKonumPageState extends SmsOtpPageState {
   center: MapPosition | null = null;
   radius = DEFAULT_RADIUS;
   loading = true;
@@ -104,12 +89,8 @@ export class OkulKonumPageState extends PageState implements SmsOtpHost {
   address: string | null = null;
   addressBusy = false;
 
-  // The confirmation dialog's state; the wrong-code count is never reset while the page is open.
+  /** The page's own service; its wrong-code count is never reset while the page is open. */
   readonly smsService = new SmsOtpService();
-  expectedCode: string | null = null;
-  secondsLeft = 0;
-  resendTimer: ReturnType<typeof setInterval> | null = null;
-  wrongEntries = 0;
 
   /** The map component, loaded beside the page's data (it is a chunk of its own). */
   mapView: ComponentType<MapViewProps> | null = null;
@@ -140,10 +121,6 @@ export class OkulKonumPageState extends PageState implements SmsOtpHost {
     this.setState(() => {
       this.mapError = "Harita gösterilemedi";
     });
-  }
-
-  override dispose(): void {
-    disposeSmsOtp(this);
   }
 
   async _initPage(): Promise<void> {
@@ -197,14 +174,8 @@ export class OkulKonumPageState extends PageState implements SmsOtpHost {
    */
   private async readServedArea(kurumkod: string): Promise<ServedArea | null> {
     try {
-      const result = await httpPost(mainServerUrl(SCHOOL_AREA_PATH), {
-        headers: { "Content-Type": "application/json; charset=utf-8" },
-        json: { kurumkod },
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
-      if (result.status !== 200) return null;
-      const answer = parseJson(decodeUtf8(result.bytes));
-      if (!isJsonObject(answer) || !isTrue(answer, "ok")) return null;
+      const answer = await GeofenceService.readAreaAnswer(kurumkod);
+      if (answer === null) return null;
       const area: ServedArea = {
         lat: optNumber(answer, "lat"),
         lng: optNumber(answer, "lng"),
@@ -236,7 +207,8 @@ export class OkulKonumPageState extends PageState implements SmsOtpHost {
       const places = await platform.geocoder.reverseGeocode(center.lat, center.lng);
       if (places.length > 0) {
         const place = places[0];
-        address = ADDRESS_PARTS.map((part) => place[part])
+        // The non-blank parts, in their order.
+        address = PLACEMARK_PARTS.map((part) => place[part])
           .filter((text): text is string => text !== undefined && text.trim() !== "")
           .join(", ");
       } else {
@@ -299,29 +271,6 @@ export class OkulKonumPageState extends PageState implements SmsOtpHost {
       this.center = new MapPosition(point.lat, point.lng);
     });
     void this._updateAddressFromCenter();
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // The confirmation dialog's operations, on this page's state.
-
-  _showOtpDialog(phone: string): Promise<boolean> {
-    return showOtpDialog(this, phone);
-  }
-
-  _startResendTimer(onDone: () => void, onTick: () => void): void {
-    startResendTimer(this, onDone, onTick);
-  }
-
-  _startWithAlert(rebuild: () => void): void {
-    startWithAlert(this, rebuild);
-  }
-
-  _maskPhoneForDisplay(phone: string): string {
-    return maskPhoneForDisplay(phone);
-  }
-
-  _normalizePhone(phone: string): string {
-    return normalizePhone(phone);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import {
   type SmsOtpService,
 } from "../service/sms_otp_service";
 import { showDialog, showSnackBar } from "../shell/overlays";
+import { PageState } from "../shell/page_state";
 import { FilledButton, TextButton } from "../ui/button";
 import { AlertDialog } from "../ui/dialog";
 import { TextController, TextField } from "../ui/text_field";
@@ -106,6 +107,43 @@ export function disposeSmsOtp(host: SmsOtpHost): void {
   if (dialog) {
     dialog.closed = true;
     dialog.close(false);
+  }
+}
+
+/**
+ * The base of a page that confirms by SMS: the state its dialogs share and the dialog's
+ * operations under the names the pages know them by. The page gives the service it sends
+ * through; going away, it takes its countdown and open dialog along (call super.dispose()).
+ */
+export abstract class SmsOtpPageState<P = object> extends PageState<P> implements SmsOtpHost {
+  abstract readonly smsService: SmsOtpService;
+  expectedCode: string | null = null;
+  secondsLeft = 0;
+  resendTimer: ReturnType<typeof setInterval> | null = null;
+  wrongEntries = 0;
+
+  override dispose(): void {
+    disposeSmsOtp(this);
+  }
+
+  _showOtpDialog(phone: string): Promise<boolean> {
+    return showOtpDialog(this, phone);
+  }
+
+  _startResendTimer(onDone: () => void, onTick: () => void): void {
+    startResendTimer(this, onDone, onTick);
+  }
+
+  _startWithAlert(rebuild: () => void): void {
+    startWithAlert(this, rebuild);
+  }
+
+  _maskPhoneForDisplay(phone: string): string {
+    return maskPhoneForDisplay(phone);
+  }
+
+  _normalizePhone(phone: string): string {
+    return normalizePhone(phone);
   }
 }
 

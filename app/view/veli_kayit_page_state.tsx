@@ -14,19 +14,10 @@ import { VeliInsertService } from "../service/veli_insert.service";
 import { VeliKontrolService } from "../service/veli_kontrol_service";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { showSnackBar } from "../shell/overlays";
-import { PageState } from "../shell/page_state";
 import { TextController } from "../ui/text_field";
 import { currentLocalTimeText } from "../util/local_time";
 import { homeScreen } from "./home_route";
-import {
-  disposeSmsOtp,
-  maskPhoneForDisplay,
-  normalizePhone,
-  showOtpDialog,
-  startResendTimer,
-  startWithAlert,
-  type SmsOtpHost,
-} from "./sms_otp_dialog";
+import { SmsOtpPageState } from "./sms_otp_dialog";
 
 export interface VeliKayitPageProps {
   /** The service codes are sent through; the app-wide one unless given. */
@@ -48,7 +39,7 @@ export function validateRegisterPhone(text: string): string | null {
 export const REGISTER_NOTE =
   "Oluşabilecek\ndestek hizmetleri için\nLütfen gerekli bilgileri doğru olarak giriniz.";
 
-export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements SmsOtpHost {
+export class VeliKayitPageState extends SmsOtpPageState<VeliKayitPageProps> {
   readonly phoneController = new TextController();
   readonly nameController = new TextController();
   readonly surnameController = new TextController();
@@ -58,12 +49,8 @@ export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements
   surnameError: string | null = null;
   registerPhoneError: string | null = null;
 
-  // The confirmation dialog's state, kept across dialogs.
+  /** The service the confirmation dialogs send through. */
   readonly smsService: SmsOtpService;
-  expectedCode: string | null = null;
-  secondsLeft = 0;
-  resendTimer: ReturnType<typeof setInterval> | null = null;
-  wrongEntries = 0;
 
   constructor(props: VeliKayitPageProps) {
     super(props);
@@ -72,7 +59,7 @@ export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements
   }
 
   override dispose(): void {
-    disposeSmsOtp(this);
+    super.dispose();
     for (const c of this.controllers()) c.dispose();
   }
 
@@ -89,29 +76,6 @@ export class VeliKayitPageState extends PageState<VeliKayitPageProps> implements
     this.setState(() => {
       this.registrationOpen = open;
     });
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // The confirmation dialog's operations, on this page's state.
-
-  _showOtpDialog(phone: string): Promise<boolean> {
-    return showOtpDialog(this, phone);
-  }
-
-  _startResendTimer(onDone: () => void, onTick: () => void): void {
-    startResendTimer(this, onDone, onTick);
-  }
-
-  _startWithAlert(rebuild: () => void): void {
-    startWithAlert(this, rebuild);
-  }
-
-  _maskPhoneForDisplay(phone: string): string {
-    return maskPhoneForDisplay(phone);
-  }
-
-  _normalizePhone(phone: string): string {
-    return normalizePhone(phone);
   }
 
   // -------------------------------------------------------------------------------------------

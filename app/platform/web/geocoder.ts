@@ -1,24 +1,13 @@
 // The browser's reverse geocoder: the reference main server answers the address parts of the
 // demo places near a point (GET /dev/reverse-geocode), best first, as the phone's geocoder would.
-import type { GeocoderPort, HttpPort, Placemark } from "../ports";
-
-const PARTS = [
-  "administrativeArea",
-  "subAdministrativeArea",
-  "subLocality",
-  "street",
-  "thoroughfare",
-  "subThoroughfare",
-  "locality",
-  "postalCode",
-] as const satisfies readonly (keyof Placemark)[];
+import { PLACEMARK_PARTS, type GeocoderPort, type HttpPort, type Placemark } from "../ports";
 
 /** The text parts of one answered place; anything else in it is left out. */
 export function placemarkFrom(value: unknown): Placemark {
   const place: Placemark = {};
   if (typeof value !== "object" || value === null) return place;
   const fields = value as Record<string, unknown>;
-  for (const part of PARTS) {
+  for (const part of PLACEMARK_PARTS) {
     const text = fields[part];
     if (typeof text === "string") place[part] = text;
   }

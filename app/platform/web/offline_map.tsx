@@ -94,6 +94,26 @@ function circleStyle(circle: MapCircle): L.CircleMarkerOptions {
 
 const toPoint = (latLng: L.LatLng): MapPoint => ({ lat: latLng.lat, lng: latLng.lng });
 
+/** The shown layers brought in line with `wanted`: gone ones removed, new ones made, the rest updated. */
+function syncLayers<T extends { id: string }, Layer extends L.Layer>(
+  shown: Map<string, Layer>,
+  wanted: readonly T[],
+  make: (item: T) => Layer,
+  update: (layer: Layer, item: T) => void,
+): void {
+  const ids = new Set(wanted.map((item) => item.id));
+  for (const [id, layer] of shown) {
+    if (ids.has(id)) continue;
+    layer.remove();
+    shown.delete(id);
+  }
+  for (const item of wanted) {
+    const layer = shown.get(item.id);
+    if (layer) update(layer, item);
+    else shown.set(item.id, make(item));
+  }
+}
+
 /** The device's own position as a blue dot, and a button that brings the camera to it. */
 function showMyLocation(map: L.Map): () => void {
   const geo = navigator.geolocation;
@@ -193,57 +213,46 @@ function OfflineMap(props: MapViewProps) {
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
-    const shown = markers.current;
-    const wanted = new Set(props.markers.map((m) => m.id));
-    for (const [id, layer] of shown) {
-      if (!wanted.has(id)) {
-        layer.remove();
-        shown.delete(id);
-      }
-    }
-    for (const marker of props.markers) {
-      const at = L.latLng(marker.position.lat, marker.position.lng);
-      let layer = shown.get(marker.id);
-      if (!layer) {
-        layer = L.marker(at, { icon: pinIcon(marker), title: marker.id, alt: marker.id });
+    syncLayers(
+      markers.current,
+      props.markers,
+      (marker) => {
+        const at = L.latLng(marker.position.lat, marker.position.lng);
+        const layer = L.marker(at, { icon: pinIcon(marker), title: marker.id, alt: marker.id });
         layer.on("dragend", () => {
-          latest.current.onMarkerDragEnd?.(marker.id, toPoint(layer!.getLatLng()));
+          latest.current.onMarkerDragEnd?.(marker.id, toPoint(layer.getLatLng()));
         });
         layer.addTo(map);
-        shown.set(marker.id, layer);
-      } else if (!layer.getLatLng().equals(at, 0)) {
-        layer.setLatLng(at);
-      }
-      if (marker.draggable) layer.dragging?.enable();
-      else layer.dragging?.disable();
-    }
+        // The drag handler exists once the marker is on the map.
+        if (marker.draggable) layer.dragging?.enable();
+        return layer;
+      },
+      (layer, marker) => {
+        const at = L.latLng(marker.position.lat, marker.position.lng);
+        if (!layer.getLatLng().equals(at, 0)) layer.setLatLng(at);
+        if (marker.draggable) layer.dragging?.enable();
+        else layer.dragging?.disable();
+      },
+    );
   }, [props.markers]);
 
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
-    const shown = circles.current;
-    const wanted = new Set(props.circles.map((c) => c.id));
-    for (const [id, layer] of shown) {
-      if (!wanted.has(id)) {
-        layer.remove();
-        shown.delete(id);
-      }
-    }
-    for (const circle of props.circles) {
-      const at = L.latLng(circle.center.lat, circle.center.lng);
-      const layer = shown.get(circle.id);
-      if (!layer) {
-        shown.set(
-          circle.id,
-          L.circle(at, { radius: circle.radiusMeters, ...circleStyle(circle) }).addTo(map),
-        );
-      } else {
-        layer.setLatLng(at);
+    syncLayers(
+      circles.current,
+      props.circles,
+      (circle) =>
+        L.circle([circle.center.lat, circle.center.lng], {
+          radius: circle.radiusMeters,
+          ...circleStyle(circle),
+        }).addTo(map),
+      (layer, circle) => {
+        layer.setLatLng([circle.center.lat, circle.center.lng]);
         layer.setRadius(circle.radiusMeters);
         layer.setStyle(circleStyle(circle));
-      }
-    }
+      },
+    );
   }, [props.circles]);
 
   return (
