@@ -170,6 +170,13 @@ test("signing out: Vazgeç stays, Çıkış shows the sign-in page, and a new st
     await expectNoAxeViolations(page, "the sign-out dialog");
   };
 
+  // Back with the header's menu open closes only the menu.
+  await page.getByRole("button", { name: "Diğer" }).click();
+  await expect(page.getByRole("menuitem", { name: "Ayarlar" })).toBeInViewport();
+  await page.goBack();
+  await expect(page.getByRole("menuitem")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
+
   await askSignOut();
   await page.getByRole("button", { name: "Vazgeç" }).click();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);

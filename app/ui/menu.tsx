@@ -1,7 +1,8 @@
 // A popup menu on Base UI's Menu, opened by an icon button (the app bar's "more" button): a
 // small white list with rounded corners, entries of equal height with an icon and a label.
 import { Menu } from "@base-ui/react/menu";
-import { useRef } from "react";
+import { useEffect, useRef, useState } from "react";
+import { useOptionalPageContext } from "../shell/page_context";
 import { Icon, type IconName } from "./icon";
 import { Tooltip } from "./tooltip";
 import buttonStyles from "./button.module.css";
@@ -23,9 +24,19 @@ export interface PopupMenuButtonProps {
 export function PopupMenuButton({ icon, tooltip, entries }: PopupMenuButtonProps) {
   // The popup is drawn beside its button, inside the page's own landmark, not loose in <body>.
   const anchor = useRef<HTMLSpanElement>(null);
+  const [open, setOpen] = useState(false);
+  const context = useOptionalPageContext();
+  // While open, the system Back closes the menu, as it closes a dialog, before the page hears it.
+  useEffect(() => {
+    if (!open || !context) return;
+    return context.navigator.addBackHandler(context.routeId, () => {
+      setOpen(false);
+      return true;
+    });
+  }, [open, context]);
   return (
     <span ref={anchor} className={styles.anchor}>
-      <Menu.Root>
+      <Menu.Root open={open} onOpenChange={(next) => setOpen(next)}>
         <Tooltip text={tooltip}>
           <Menu.Trigger className={buttonStyles.iconButton} aria-label={tooltip}>
             <Icon name={icon} />

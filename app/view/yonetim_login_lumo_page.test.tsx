@@ -60,6 +60,15 @@ async function openMenuEntry(label: string) {
   await act(async () => fireEvent.click(item));
 }
 
+test("Back closes the header's menu first", async () => {
+  const { back } = open();
+  fireEvent.click(screen.getByRole("button", { name: "Diğer" }));
+  expect(await screen.findByRole("menuitem", { name: "Ayarlar" })).toBeTruthy();
+  back();
+  await waitFor(() => expect(screen.queryByRole("menuitem")).toBeNull());
+  expect(document.querySelector('[data-page="AdminLoginPage"]')).not.toBeNull();
+});
+
 describe("settings", () => {
   test("the switch is stored at each change and shows the stored value on reopening", async () => {
     const { fake } = open();

@@ -24,7 +24,7 @@ export function AdminLoginPage() {
   const state = usePageState(() => new _AdminLoginPageState({}));
   const token = maskToken(state.token);
   return (
-    <main data-page="AdminLoginPage" className={styles.page}>
+    <div data-page="AdminLoginPage" className={styles.page}>
       <header className={styles.header}>
         <Icon name="school" size={28} />
         <h1 className={styles.title}>İletişim Bilgileri</h1>
@@ -67,6 +67,6 @@ export function AdminLoginPage() {
         <p className={styles.version}>Sürüm : {state.versionText ?? ""}</p>
         <p>Sistem Yapı : {state.osversion ?? ""}</p>
       </div>
-    </main>
+    </div>
   );
 }
