@@ -1,6 +1,6 @@
 // The school location page against the reference servers: a member of staff of the demo school
-// without an area opens the page where the browser's position is, drags the marker on the
-// offline map, picks 100 m and confirms with the code sent by SMS; the main server then holds
+// without an area opens the page where the browser's position is, taps the offline map and
+// drags the marker, picks 100 m and confirms with the code sent by SMS; the main server then holds
 // the new area, and the demo parent's direct call from a point outside the circle first drawn
 // but inside the new one is accepted, while one from the first centre is refused.
 import { expect, test, type Page } from "@playwright/test";
@@ -79,7 +79,8 @@ test("staff move the school's area on the offline map and confirm it by SMS; the
   page,
   request,
 }) => {
-  expect((await schoolArea(page)).ok).toBe(false);
+  // The servers start from the demo data at every run (npm run servers -- --reset).
+  expect((await schoolArea(page)).ok, "1002 has no area yet").toBe(false);
   const { seed } = await demoParentWith(request, [CHILD.code]);
   await openApp(page, seed);
   await openLocationPage(page);
@@ -95,15 +96,20 @@ test("staff move the school's area on the offline map and confirm it by SMS; the
   );
   await expectNoAxeViolations(page, "the location page");
 
-  // Drag the pin some 90 px (about 160 m at zoom 16) to the east.
+  // A tap 40 px east of the pin's tip moves the centre there; a drag of 50 px more follows:
+  // 90 px in all, about 160 m at zoom 16.
   const pin = map.locator('.leaflet-marker-icon[title="okul"]');
+  const first = (await pin.boundingBox())!;
+  await page.mouse.click(first.x + first.width / 2 + 40, first.y + first.height);
+  await expect.poll(async () => (await pin.boundingBox())!.x - first.x).toBeCloseTo(40, 0);
   const box = (await pin.boundingBox())!;
   const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  await page.mouse.move(from.x + 45, from.y, { steps: 5 });
-  await page.mouse.move(from.x + 90, from.y, { steps: 5 });
+  await page.mouse.move(from.x + 25, from.y, { steps: 5 });
+  await page.mouse.move(from.x + 50, from.y, { steps: 5 });
   await page.mouse.up();
+  await expect.poll(async () => (await pin.boundingBox())!.x - first.x).toBeCloseTo(90, 0);
 
   await page.getByRole("button", { name: "100 mt." }).click();
   await expect(page.getByRole("button", { name: "100 mt." })).toHaveAttribute(

@@ -1,4 +1,3 @@
-/// <reference types="google.maps" />
 // The map over @capacitor/google-maps: on Android a native Google map drawn under the WebView,
 // in a browser (with a key) the plugin's web side. The plugin has no update call, so a marker or
 // circle that changed is removed and added again; every call waits for the one before.
@@ -11,6 +10,7 @@
 // The plugin offers no switch for the compass, the map toolbar, the zoom buttons, the gestures,
 // the buildings or the my-location button: on Android they keep the SDK's defaults (all on,
 // except the zoom buttons, which stay off); my-location, indoor maps and traffic it does switch.
+/// <reference types="google.maps" />
 import { GoogleMap, MapType, type Circle, type Marker } from "@capacitor/google-maps";
 import { createElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { MapCircle, MapMarker, MapPoint, MapViewPort, MapViewProps } from "../ports";
