@@ -2,6 +2,8 @@
 // The layouts below are those of the Capacitor plugins' web sides, which the app's platform
 // layer uses in the browser.
 import { expect, type APIRequestContext, type Page, type Route } from "@playwright/test";
+import { PNG } from "pngjs";
+import demo from "../server/seed/demo.json" with { type: "json" };
 import { expectNoAxeViolations } from "./axe";
 
 export type StoredPref = { t: "s"; v: string } | { t: "i"; v: number } | { t: "b"; v: boolean };
@@ -217,4 +219,32 @@ export async function logIn(page: Page, user: string, password: string): Promise
   await staffLoginPage(page).getByPlaceholder("Kullanıcı Adı").fill(user);
   await staffLoginPage(page).getByPlaceholder("Şifre").fill(password);
   await staffLoginPage(page).getByRole("button", { name: "Giriş Yap" }).click();
+}
+
+/** Demo staff on the staff home, then the registration form opened from its big card. */
+export async function openStudentForm(page: Page, request: APIRequestContext): Promise<void> {
+  const { seed } = await demoParentWith(request, ["100101"]);
+  await openManagementTab(page, seed);
+  await openStaffLogin(page);
+  const staff = demo.staff[0];
+  await logIn(page, staff.kullaniciadi, staff.password);
+  await expect(page.locator('[data-page="LumoHomePage"]')).toBeVisible();
+  await page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ }).click();
+  const form = page.locator('[data-page="StudentFormPage"]');
+  await expect(form.getByRole("heading", { name: "Kayıt Ekleme" })).toBeInViewport();
+}
+
+/** A landscape PNG with a gradient, larger than the passport crop in both directions. */
+export function generatedPhoto(width = 1600, height = 1200): Buffer {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      png.data[i] = Math.round((255 * x) / width);
+      png.data[i + 1] = Math.round((255 * y) / height);
+      png.data[i + 2] = 160;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
 }

@@ -3,43 +3,15 @@
 // to 7:9, fill in the names and two parents and save; the staff home then shows the number the
 // main server gave, and then "Kayıt oluşturuldu".
 import { expect, test, type Page } from "@playwright/test";
-import { PNG } from "pngjs";
-import demo from "../server/seed/demo.json" with { type: "json" };
 import { expectNoAxeViolations } from "./axe";
-import { demoParentWith, logIn, openManagementTab, openStaffLogin } from "./helpers";
+import { generatedPhoto, openStudentForm } from "./helpers";
 
-const STAFF = demo.staff[0];
 const form = (page: Page) => page.locator('[data-page="StudentFormPage"]');
 const cropper = (page: Page) => page.locator('[data-page="PhotoCropPage"]');
 const staffHome = (page: Page) => page.locator('[data-page="LumoHomePage"]');
 
-/** A landscape picture with a gradient, larger than the passport crop in both directions. */
-function generatedPhoto(width = 1600, height = 1200): Buffer {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      png.data[i] = Math.round((255 * x) / width);
-      png.data[i + 1] = Math.round((255 * y) / height);
-      png.data[i + 2] = 160;
-      png.data[i + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
-}
-
-async function openForm(page: Page, request: Parameters<typeof demoParentWith>[0]) {
-  const { seed } = await demoParentWith(request, ["100101"]);
-  await openManagementTab(page, seed);
-  await openStaffLogin(page);
-  await logIn(page, STAFF.kullaniciadi, STAFF.password);
-  await expect(staffHome(page)).toBeVisible();
-  await page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ }).click();
-  await expect(form(page).getByRole("heading", { name: "Kayıt Ekleme" })).toBeInViewport();
-}
-
 test("staff register a student with a cropped photo and two parents", async ({ page, request }) => {
-  await openForm(page, request);
+  await openStudentForm(page, request);
   await expect(form(page).getByText("Dikkat Veli eklemediniz!")).toBeInViewport();
   await expectNoAxeViolations(page, "the registration form");
 
@@ -55,7 +27,7 @@ test("staff register a student with a cropped photo and two parents", async ({ p
   await cropper(page).getByRole("button", { name: "Kırp" }).click();
 
   // The photo box shows the cropped JPEG: 413 × 531, the 7:9 passport size.
-  const photo = form(page).getByRole("img", { name: "Öğrenci fotoğrafı" });
+  const photo = form(page).getByRole("img", { name: "Öğrenci fotoğrafı", exact: true });
   await expect(photo).toBeInViewport();
   await expect
     .poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
@@ -99,7 +71,7 @@ test("staff register a student with a cropped photo and two parents", async ({ p
 });
 
 test("saving without a photo asks only for the photo", async ({ page, request }) => {
-  await openForm(page, request);
+  await openStudentForm(page, request);
   await form(page).getByRole("button", { name: "Kaydet", exact: true }).click();
   await expect(page.getByText("Öğrenci fotoğrafı zorunludur.")).toBeInViewport();
   await expect(form(page).getByText("Zorunlu alan")).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { selectPlatform } from "./select";
+import { installFakePlatform } from "../../test/fake_platform";
+import { photoPortsOnFirstUse, selectPlatform } from "./select";
 
 test("in a browser the web platform is chosen and start-up's calls go through", async () => {
   const p = await selectPlatform(
@@ -30,4 +31,20 @@ test("in a browser the web platform is chosen and start-up's calls go through", 
   await expect(p.protectedStore.get("k")).rejects.toThrow();
   await p.preferences.setInt("veli_id", 3);
   expect(await p.preferences.getInt("veli_id")).toBe(3);
+});
+
+test("the photo ports load on first use, once, and again after a failed load", async () => {
+  const fake = installFakePlatform({ permissions: { camera: "granted" } });
+  let loads = 0;
+  const ports = photoPortsOnFirstUse(async () => {
+    loads++;
+    if (loads === 1) throw new Error("chunk failed");
+    return fake.platform;
+  });
+  expect(loads).toBe(0);
+  await expect(ports.permissions.request("camera")).rejects.toThrow("chunk failed");
+  expect(await ports.permissions.request("camera")).toBe("granted");
+  fake.imagePicker.queue(null);
+  expect(await ports.imagePicker.pick("gallery", { maxWidth: 3000 })).toBeNull();
+  expect(loads).toBe(2);
 });
