@@ -35,10 +35,11 @@ export function AppShell({ home, title, navigator: given }: AppShellProps) {
 
   return (
     <Tooltip.Provider>
-      <div className={styles.shell}>
+      {/* The whole screen is the main landmark: pages, dialogs, snack bars and tooltips. */}
+      <main className={styles.shell} data-app-root>
         <NavigatorHost navigator={navigator} pageOverlay={<BannerHost />} />
         <SnackBarHost navigator={navigator} />
-      </div>
+      </main>
     </Tooltip.Provider>
   );
 }

@@ -1,8 +1,11 @@
 // Material buttons in the app's look: filled (full width, at least 48 high, radius 16),
-// outlined, text, elevated and icon buttons. An icon button's tooltip is also its accessible
-// name, as on the phone.
-import type { ButtonHTMLAttributes, ReactNode } from "react";
+// outlined, text, elevated and icon buttons, each with a touch target of at least 48 × 48
+// around what is drawn. An icon button's tooltip is also its accessible name, as on the phone.
+// A disabled button whose tooltip says why stays focusable (aria-disabled) and carries the
+// reason as its description, so a keyboard, a screen reader and a long press all reach it.
+import { useId, type ButtonHTMLAttributes, type MouseEvent, type ReactNode } from "react";
 import { renderIcon, type IconSource } from "./icon";
+import { CircularProgress } from "./progress";
 import { Tooltip } from "./tooltip";
 import styles from "./button.module.css";
 
@@ -12,7 +15,10 @@ export interface ButtonProps extends NativeProps {
   children?: ReactNode;
   /** An icon before the label. */
   icon?: IconSource;
+  /** Shown on hover, focus and long press; on a disabled button, the reason it is disabled. */
   tooltip?: string;
+  /** Work it started is running: a spinner in place of the icon and aria-busy; still pressable. */
+  busy?: boolean;
 }
 
 function join(...classes: (string | false | undefined)[]): string {
@@ -34,19 +40,45 @@ function makeButton(variant: string, defaultBlock: boolean, displayName: string)
     children,
     icon,
     tooltip,
+    busy = false,
     className,
     type = "button",
     fullWidth = defaultBlock,
+    disabled = false,
+    onClick,
     ...rest
   }: ButtonProps & { fullWidth?: boolean }) {
+    const reasonId = useId();
+    const withReason = disabled && !!tooltip;
+    // The spinner only shows what aria-busy already says; it is not part of the button's name.
+    const lead = busy ? (
+      <span aria-hidden>
+        <CircularProgress size={18} strokeWidth={2} color="currentColor" />
+      </span>
+    ) : icon !== undefined ? (
+      renderIcon(icon, 18)
+    ) : null;
     const button = (
       <button
-        type={type}
+        type={withReason ? "button" : type}
         className={join(styles.button, styles[variant], fullWidth && styles.block, className)}
+        disabled={disabled && !withReason}
+        aria-disabled={withReason || undefined}
+        aria-describedby={withReason ? reasonId : undefined}
+        aria-busy={busy || undefined}
+        data-busy={busy || undefined}
+        onClick={
+          withReason ? (event: MouseEvent<HTMLButtonElement>) => event.preventDefault() : onClick
+        }
         {...rest}
       >
-        {icon !== undefined && <span className={styles.icon}>{renderIcon(icon, 18)}</span>}
+        {lead !== null && <span className={styles.icon}>{lead}</span>}
         {children}
+        {withReason && (
+          <span id={reasonId} hidden>
+            {tooltip}
+          </span>
+        )}
       </button>
     );
     return withTooltip(button, tooltip, fullWidth);

@@ -113,7 +113,7 @@ export function NotificationsSheet({
                   <IconButton
                     icon="delete"
                     tooltip="Sil"
-                    color="#d32f2f"
+                    color="var(--accent-red)"
                     onClick={() => void host._onDeleteNotificationPressed(i)}
                   />
                 }

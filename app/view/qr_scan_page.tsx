@@ -151,9 +151,9 @@ export function QrScanPage() {
           </>
         }
       />
-      <main className={styles.camera} data-facing={c.facing}>
+      <div className={styles.camera} data-facing={c.facing}>
         {body}
-      </main>
+      </div>
     </div>
   );
 }

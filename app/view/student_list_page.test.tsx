@@ -83,9 +83,13 @@ describe("the call list page", () => {
         false,
       ),
     );
-    expect(
-      screen.getByRole("button", { name: "Direk Anons Gönder" }).hasAttribute("disabled"),
-    ).toBe(true);
+    // Refused with a reason: still focusable, and the reason is its description.
+    const direct = screen.getByRole("button", { name: "Direk Anons Gönder" });
+    expect(direct.hasAttribute("disabled")).toBe(false);
+    expect(direct.getAttribute("aria-disabled")).toBe("true");
+    expect(document.getElementById(direct.getAttribute("aria-describedby")!)?.textContent).toBe(
+      "İzin yok",
+    );
     expect(tooltipOf("Direk Anons Gönder")).toBe("İzin yok");
     expect(tooltipOf("Karekod Okut")).toBe("İzin yok");
   });

@@ -9,7 +9,7 @@ import { FilledButton, IconButton } from "../ui/button";
 import { ExpansionTile } from "../ui/expansion_tile";
 import { Icon } from "../ui/icon";
 import { ListTile } from "../ui/list_tile";
-import { CenteredProgress, CircularProgress } from "../ui/progress";
+import { CenteredProgress } from "../ui/progress";
 import { Switch } from "../ui/switch";
 import { formatZaman } from "../util/local_time";
 import { NotifIconButton } from "./notifications_sheet";
@@ -132,18 +132,8 @@ function ActionArea({ state }: { state: StudentListPageState }) {
         className={`${styles.pink} ${styles.big}`}
         disabled={!state.createQrEnabled}
         onClick={() => state._showCombinedQr()}
-        icon={
-          state._checkingPermissions ? (
-            <CircularProgress
-              size={18}
-              strokeWidth={2}
-              color="#fff"
-              label="İzinler kontrol ediliyor"
-            />
-          ) : (
-            "qr"
-          )
-        }
+        icon="qr"
+        busy={state._checkingPermissions}
       >
         Karekod Oluştur
       </FilledButton>
@@ -160,7 +150,7 @@ function ActionArea({ state }: { state: StudentListPageState }) {
           className={`${styles.pink} ${styles.low}`}
           disabled={!state.directAnonsEnabled}
           tooltip={state.directAnonsTooltip || undefined}
-          aria-busy={state._sending || undefined}
+          busy={state._sending}
           onClick={() => void state._sendDirectAnons()}
         >
           Direk Anons Gönder
