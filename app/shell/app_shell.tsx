@@ -35,11 +35,10 @@ export function AppShell({ home, title, navigator: given }: AppShellProps) {
 
   return (
     <Tooltip.Provider>
-      {/* The whole screen is the main landmark: pages, dialogs, snack bars and tooltips. */}
-      <main className={styles.shell} data-app-root>
+      <div className={styles.shell}>
         <NavigatorHost navigator={navigator} pageOverlay={<BannerHost />} />
         <SnackBarHost navigator={navigator} />
-      </main>
+      </div>
     </Tooltip.Provider>
   );
 }

@@ -19,11 +19,6 @@ export interface TooltipProps {
   className?: string;
 }
 
-function appRoot(): HTMLElement | undefined {
-  if (typeof document === "undefined") return undefined;
-  return document.querySelector<HTMLElement>("[data-app-root]") ?? undefined;
-}
-
 interface Press {
   x: number;
   y: number;
@@ -35,6 +30,7 @@ interface Press {
 
 export function Tooltip({ text, children, side = "bottom", className }: TooltipProps) {
   const [open, setOpen] = useState(false);
+  const anchor = useRef<HTMLSpanElement>(null);
   const press = useRef<Press | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -94,7 +90,7 @@ export function Tooltip({ text, children, side = "bottom", className }: TooltipP
     >
       {/* A span anchor, so the tooltip also answers around a disabled control. */}
       <BaseTooltip.Trigger
-        render={<span />}
+        render={<span ref={anchor} />}
         className={className ? `${styles.anchor} ${className}` : styles.anchor}
         data-tooltip={text}
         delay={500}
@@ -116,9 +112,15 @@ export function Tooltip({ text, children, side = "bottom", className }: TooltipP
       >
         {children}
       </BaseTooltip.Trigger>
-      {/* Inside the app's main landmark, like everything else on the screen. */}
-      <BaseTooltip.Portal container={appRoot()}>
-        <BaseTooltip.Positioner side={side} sideOffset={8} className={styles.positioner}>
+      {/* Drawn inside its anchor, so it stays in the page's landmark (not loose in <body>);
+          fixed, so no scrolling box around the anchor cuts it off. */}
+      <BaseTooltip.Portal container={anchor}>
+        <BaseTooltip.Positioner
+          side={side}
+          sideOffset={8}
+          positionMethod="fixed"
+          className={styles.positioner}
+        >
           <BaseTooltip.Popup className={styles.popup}>{text}</BaseTooltip.Popup>
         </BaseTooltip.Positioner>
       </BaseTooltip.Portal>

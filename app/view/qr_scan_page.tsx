@@ -130,7 +130,7 @@ export function QrScanPage() {
     body = null;
   }
   return (
-    <div className={styles.page} data-page="QrScanPage">
+    <main className={styles.page} data-page="QrScanPage">
       <AppBar
         title="Karekod Tara"
         actions={
@@ -154,6 +154,6 @@ export function QrScanPage() {
       <div className={styles.camera} data-facing={c.facing}>
         {body}
       </div>
-    </div>
+    </main>
   );
 }

@@ -29,7 +29,7 @@ function PageField(props: TextFieldProps & { controller: TextController }) {
 export function VeliKayitPage(props: VeliKayitPageProps = {}) {
   const state = usePageState(() => new VeliKayitPageState(props));
   return (
-    <div data-page="VeliKayitPage" className={styles.page}>
+    <main data-page="VeliKayitPage" className={styles.page}>
       <div className={styles.scroll}>
         <div className={styles.content}>
           <img src={LOGO} alt="" width={200} height={200} className={styles.logo} />
@@ -62,7 +62,7 @@ export function VeliKayitPage(props: VeliKayitPageProps = {}) {
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 
