@@ -407,6 +407,24 @@ describe("photos", () => {
     expect(state.parents[0].photoPath).toBeNull();
   });
 
+  test("a second photo action while one is under way is ignored", async () => {
+    const { harness, state } = openForm({ permissions: { photos: "granted", camera: "granted" } });
+    state._addParent();
+    harness.fake.imagePicker.queue(PICKED);
+    const first = state._pickImage("gallery");
+    await state._pickImage("camera");
+    await state._pickParentImage(0, "camera");
+    await finishCrop(harness, AREA);
+    await first;
+    expect(harness.fake.permissions.requests).toEqual(["photos"]);
+    expect(harness.fake.imagePicker.calls).toHaveLength(1);
+    expect(state.studentPhotoPath).not.toBeNull();
+    // Once it has ended, the next one runs.
+    harness.fake.imagePicker.queue(null);
+    await state._pickParentImage(0, "camera");
+    expect(harness.fake.imagePicker.calls).toHaveLength(2);
+  });
+
   test("a form closed while the cropper is open stores nothing and says nothing", async () => {
     const form = openForm({ permissions: { photos: "granted" } });
     form.harness.fake.imagePicker.queue(PICKED);

@@ -187,6 +187,8 @@ export class _StudentFormPageState extends PageState {
   private readonly _written = new Set<string>();
   private _saved: StudentFormData | null = null;
   private _saving = false;
+  // One photo at a time: a double tap on "Kamera" must not open two pickers and two croppers.
+  private _picking = false;
   /** Settles when the files of a closed form have been deleted (for tests). */
   _cleanup: Promise<void> = Promise.resolve();
 
@@ -282,27 +284,41 @@ export class _StudentFormPageState extends PageState {
   // --- Photos ----------------------------------------------------------------------------
 
   async _pickImage(source: PhotoSource): Promise<void> {
-    try {
-      const path = await this._photoFrom(source);
-      if (path === null || !this.mounted) return;
-      this.setState(() => (this.studentPhotoPath = path));
-    } catch (error) {
-      debugPrint(`Image pick/crop error: ${errorWithStack(error)}`);
-      if (this.mounted) showSnackBar("Fotoğraf işlenirken bir hata oluştu.");
-    }
+    await this._oneAtATime(async () => {
+      try {
+        const path = await this._photoFrom(source);
+        if (path === null || !this.mounted) return;
+        this.setState(() => (this.studentPhotoPath = path));
+      } catch (error) {
+        debugPrint(`Image pick/crop error: ${errorWithStack(error)}`);
+        if (this.mounted) showSnackBar("Fotoğraf işlenirken bir hata oluştu.");
+      }
+    });
   }
 
   async _pickParentImage(position: number, source: PhotoSource): Promise<void> {
     // The card is the one whose button was tapped, wherever the list has it afterwards.
     const parent = this.parents[position];
     if (!parent) return;
+    await this._oneAtATime(async () => {
+      try {
+        const path = await this._photoFrom(source);
+        if (path === null || !this.mounted || !this.parents.includes(parent)) return;
+        this.setState(() => (parent.photoPath = path));
+      } catch (error) {
+        debugPrint(`Parent image pick/crop error: ${errorWithStack(error)}`);
+        if (this.mounted) showSnackBar("Veli fotoğrafı işlenirken hata oluştu.");
+      }
+    });
+  }
+
+  private async _oneAtATime(run: () => Promise<void>): Promise<void> {
+    if (this._picking) return;
+    this._picking = true;
     try {
-      const path = await this._photoFrom(source);
-      if (path === null || !this.mounted || !this.parents.includes(parent)) return;
-      this.setState(() => (parent.photoPath = path));
-    } catch (error) {
-      debugPrint(`Parent image pick/crop error: ${errorWithStack(error)}`);
-      if (this.mounted) showSnackBar("Veli fotoğrafı işlenirken hata oluştu.");
+      await run();
+    } finally {
+      this._picking = false;
     }
   }
 
