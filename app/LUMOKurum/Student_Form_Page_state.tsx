@@ -457,7 +457,7 @@ export class _StudentFormPageState extends PageState {
     if (this.mounted) {
       showSnackBar("Kayıt oluşturuldu");
       this._saved = record;
-      this.context.navigator.pop(record);
+      this.context.navigator.removeRoute(this.context.routeId, record);
     }
   }
 }

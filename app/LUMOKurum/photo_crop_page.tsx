@@ -37,7 +37,8 @@ export class PhotoCropPageState extends PageState<PhotoCropPageProps> {
   }
 
   _confirm(): void {
-    if (this.area && this.mounted) this.context.navigator.pop(this.area);
+    if (this.area && this.mounted)
+      this.context.navigator.removeRoute(this.context.routeId, this.area);
   }
 }
 
