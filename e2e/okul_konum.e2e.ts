@@ -121,6 +121,7 @@ test("staff move the school's area on the offline map and confirm it by SMS; the
 
   await page.getByRole("button", { name: "Konum Onayı" }).click();
   await expect(otpDialog(page)).toBeVisible();
+  await expectNoAxeViolations(page, "the SMS dialog over the location page");
   await otpDialog(page)
     .getByPlaceholder("Onay şifresi")
     .fill(await lastCode(page, PARENT_PHONE));
@@ -131,6 +132,7 @@ test("staff move the school's area on the offline map and confirm it by SMS; the
   await expect(
     page.getByText(`${PARENT_PHONE} nolu telefon tarafından değiştirilmiştir.`),
   ).toBeInViewport();
+  await expectNoAxeViolations(page, "the location page after the save");
 
   // The main server holds the new area, moved east by the drag.
   const area = await schoolArea(page);
