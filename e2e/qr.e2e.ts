@@ -4,45 +4,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
-import QRCode from "qrcode";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 import { expectNoAxeViolations } from "./axe";
 import { openCallListAndSelect } from "./helpers";
+import { decodePng, writeQrVideo } from "./qr_media";
 
 // The school of the scanning journey and its static code, as the school's QR page draws it.
 const SCAN_SCHOOL = "1002";
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 const staticCode = (kurumkod: string) =>
   b64([...b64(JSON.stringify({ kk: kurumkod, ty: "static" }))].reverse().join(""));
-
-/**
- * An I420 video of the code, black modules on white in the luma plane, neutral chroma. Chromium
- * loops it; two frames are enough.
- */
-function writeQrVideo(file: string, text: string): void {
-  const W = 640;
-  const H = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
-  const scale = Math.floor(Math.min(W, H) / (qr.size + 8));
-  const left = Math.floor((W - qr.size * scale) / 2);
-  const top = Math.floor((H - qr.size * scale) / 2);
-  const luma = Buffer.alloc(W * H, 235);
-  for (let r = 0; r < qr.size; r++) {
-    for (let c = 0; c < qr.size; c++) {
-      if (!qr.get(r, c)) continue;
-      for (let y = 0; y < scale; y++) {
-        const row = (top + r * scale + y) * W + left + c * scale;
-        luma.fill(16, row, row + scale);
-      }
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
-  fs.writeFileSync(file, Buffer.concat([header, frame, frame]));
-}
 
 // Chromium reads the file when the page asks for the camera; each worker writes its own.
 const video = path.join(os.tmpdir(), `qr-e2e-${process.pid}.y4m`);
@@ -69,24 +40,6 @@ function phoneDay(page: Page): Promise<string> {
     const p = (n: number) => String(n).padStart(2, "0");
     return `${p(d.getDate())}.${p(d.getMonth() + 1)}.${d.getFullYear()}`;
   });
-}
-
-/** Reads the QR code in a PNG; transparent parts count as white, with a white border added. */
-function decodePng(png: Buffer): string | null {
-  const image = PNG.sync.read(png);
-  const border = 32;
-  const width = image.width + 2 * border;
-  const height = image.height + 2 * border;
-  const rgba = new Uint8ClampedArray(width * height * 4).fill(255);
-  for (let y = 0; y < image.height; y++) {
-    for (let x = 0; x < image.width; x++) {
-      const from = (y * image.width + x) * 4;
-      const to = ((y + border) * width + x + border) * 4;
-      const alpha = image.data[from + 3] / 255;
-      for (let c = 0; c < 3; c++) rgba[to + c] = 255 - alpha * (255 - image.data[from + c]);
-    }
-  }
-  return jsQR(rgba, width, height)?.data ?? null;
 }
 
 /** The reader's reading of a combined code: the rotation (3, the default) turned back. */

@@ -3,6 +3,7 @@
 import { expect, test } from "@playwright/test";
 import { format } from "date-fns";
 import { buildCombinedCode } from "../server/qr_codes";
+import { expectNoAxeViolations } from "./axe";
 
 const host = process.env.HOST ?? "127.0.0.1";
 const main = `http://${host}:${process.env.MAIN_SERVER_PORT ?? 8081}`;
@@ -38,7 +39,27 @@ test("the board's stream also works through the app's proxy", async ({ page }) =
 
 test("the dynamic school QR page carries the institution's current code", async ({ page }) => {
   await page.goto(`${main}/dev/school-qr?kurumkod=1003&ty=dynamic`);
-  await expect(page.locator("#qr svg")).toBeVisible();
+  await expect(page.locator("#qr svg")).toBeInViewport();
   const text = await page.locator("#school-qr").getAttribute("data-qr-text");
   expect(unwrapSchoolQr(text!)).toMatchObject({ kk: "1003", ty: "dynamic" });
+  await expectNoAxeViolations(page, "the dynamic school QR page");
+});
+
+test("the school's pages fit a phone and pass axe, also when the institution is left out", async ({
+  page,
+}) => {
+  for (const [url, heading] of [
+    ["/dev/", "Okul tarafı"],
+    ["/dev/school-qr?kurumkod=1001&ty=static", "Tavora Koleji Kadıköy: karekod"],
+    ["/dev/board", "Kurum kodu eksik"],
+    ["/dev/reader", "Karekod okuyucu"],
+  ]) {
+    await page.goto(url);
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText(heading);
+    // Nothing wider than the phone's screen.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      page.viewportSize()!.width,
+    );
+    await expectNoAxeViolations(page, url);
+  }
 });

@@ -228,6 +228,58 @@ describe("gate board", () => {
   );
 });
 
+describe("a school page asked for without its institution", () => {
+  test.each(["/dev/board", "/dev/school-qr?ty=static"])(
+    "%s: a page saying what to add, with each institution's links",
+    async (url) => {
+      const res = await t.main.inject({ url });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers["content-type"]).toMatch(/^text\/html/);
+      expect(res.body).toContain("?kurumkod=1001");
+      expect(res.body).toContain('href="/dev/board?kurumkod=1003"');
+      expect(res.body).toContain('href="/dev/reader?kurumkod=1002"');
+    },
+  );
+});
+
+describe("the school's pages", () => {
+  it("the index lists every institution with its pages, the reader's included", async () => {
+    const res = await t.main.inject({ url: "/dev/" });
+    expect(res.statusCode).toBe(200);
+    for (const code of ["1001", "1002", "1003"]) {
+      for (const page of [
+        `/dev/board?kurumkod=${code}`,
+        `/dev/school-qr?kurumkod=${code}&amp;ty=static`,
+        `/dev/reader?kurumkod=${code}`,
+      ]) {
+        expect(res.body).toContain(`href="${page}"`);
+      }
+    }
+    expect(res.body).not.toContain("<table");
+  });
+
+  it("a static code's page names its kind and nothing dangles after it", async () => {
+    const res = await t.main.inject({ url: "/dev/school-qr?kurumkod=1001&ty=static" });
+    expect(res.body).toContain("<p>Sabit karekod</p>");
+  });
+
+  it("the reader page posts to the reader and loads its decoder from this server", async () => {
+    const res = await t.main.inject({ url: "/dev/reader?kurumkod=1001" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<textarea id="text"');
+    expect(res.body).toContain('<script src="/dev/reader/zxing.js"></script>');
+    expect(res.body).toContain(`data-params="${"{&quot;kurumkod&quot;:&quot;1001&quot;}"}"`);
+    const decoder = await t.main.inject({ url: "/dev/reader/zxing.js" });
+    expect(decoder.statusCode).toBe(200);
+    expect(decoder.headers["content-type"]).toMatch(/^text\/javascript/);
+    expect(decoder.body).toContain("QRCodeReader");
+    expect((await t.main.inject({ url: "/dev/reader" })).body).toContain(
+      "&quot;kurumkod&quot;:null",
+    );
+    expect((await t.main.inject({ url: "/dev/reader?kurumkod=4242" })).statusCode).toBe(404);
+  });
+});
+
 /** The three layers, undone as the app undoes them. */
 function unwrapSchoolQr(text: string): unknown {
   const backwards = Buffer.from(text, "base64").toString("utf8");
@@ -264,6 +316,7 @@ describe("school QR page", () => {
   test.each([
     ["/dev/school-qr?kurumkod=1001&ty=Static", 400],
     ["/dev/school-qr?kurumkod=1001", 400],
+    ["/dev/school-qr", 400],
     ["/dev/school-qr?kurumkod=4242&ty=static", 404],
   ])("%s → %i", async (url, status) => {
     expect((await t.main.inject({ url })).statusCode).toBe(status);

@@ -1,13 +1,15 @@
 // The school's side, for demos and the browser journeys: the SMS outbox, push messages, the
 // gate board, the school QR page, the QR reader and a small geocoder.
 import { randomUUID } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import fs from "node:fs";
+import { createRequire } from "node:module";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import QRCode from "qrcode";
 import type { MainContext } from "../app";
 import { boardCall, recordCall } from "../calls_service";
 import { phoneKey } from "../db/parents";
 import type { StudentRecord } from "../db/students";
-import { BOARD_SCRIPT, SCHOOL_QR_SCRIPT, escapeHtml, jsonAttr, page } from "../html";
+import { BOARD_SCRIPT, READER_SCRIPT, SCHOOL_QR_SCRIPT, escapeHtml, jsonAttr, page } from "../html";
 import { ReaderError, readCombinedCode, schoolQrText, type SchoolQrKind } from "../qr_codes";
 import { object, text } from "../schemas";
 import { openSse, sseHead } from "../sse";
@@ -48,25 +50,47 @@ async function qrSvg(value: string): Promise<string> {
 export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void {
   const { store, config } = ctx;
 
-  app.get("/dev/", async (_request, reply) => {
-    const rows = store.institutions
+  const institutionLinks = (kurumkod: string) => {
+    const q = encodeURIComponent(kurumkod);
+    return `<ul class="links">
+      <li><a href="/dev/board?kurumkod=${q}">Kapı panosu</a></li>
+      <li><a href="/dev/school-qr?kurumkod=${q}&amp;ty=static">Sabit karekod</a></li>
+      <li><a href="/dev/school-qr?kurumkod=${q}&amp;ty=dynamic">Dinamik karekod</a></li>
+      <li><a href="/dev/reader?kurumkod=${q}">Karekod okuyucu</a></li>
+    </ul>`;
+  };
+  const institutionList = () =>
+    `<ul class="schools">${store.institutions
       .list()
-      .map((i) => {
-        const q = encodeURIComponent(i.kurumkod);
-        return `<tr><td>${escapeHtml(i.kurumkod)}</td><td>${escapeHtml(i.kurumadi)}</td>
-          <td><a href="/dev/board?kurumkod=${q}">Kapı panosu</a></td>
-          <td><a href="/dev/school-qr?kurumkod=${q}&amp;ty=static">Sabit karekod</a></td>
-          <td><a href="/dev/school-qr?kurumkod=${q}&amp;ty=dynamic">Dinamik karekod</a></td></tr>`;
-      })
-      .join("");
+      .map(
+        (i) => `<li class="school"><h2>${escapeHtml(i.kurumadi)} (${escapeHtml(i.kurumkod)})</h2>
+          ${institutionLinks(i.kurumkod)}</li>`,
+      )
+      .join("")}</ul>`;
+
+  app.get("/dev/", async (_request, reply) => {
     return reply.type("text/html; charset=utf-8").send(
       page(
         "Okul tarafı",
-        `<table><tr><th>Kod</th><th>Kurum</th><th colspan="3"></th></tr>${rows}</table>
-           <p>Gönderilen SMS kodları: <code>/dev/sms?telefonno=90…</code></p>`,
+        `${institutionList()}
+         <p>Tüm kurumlar için karekod okuyucu: <a href="/dev/reader">/dev/reader</a></p>
+         <p>Gönderilen SMS kodları: <code>/dev/sms?telefonno=90…</code></p>`,
       ),
     );
   });
+
+  /** A page asked for without its institution: says what to add, with the right links. */
+  const askForInstitution = (reply: FastifyReply, what: string) =>
+    reply
+      .code(400)
+      .type("text/html; charset=utf-8")
+      .send(
+        page(
+          "Kurum kodu eksik",
+          `<p>${escapeHtml(what)} bir kurumun sayfasıdır: adrese kurum kodunu ekleyin, örneğin
+           <code>?kurumkod=1001</code>. Kurumlar:</p>${institutionList()}`,
+        ),
+      );
 
   app.get<{ Querystring: { telefonno: string } }>(
     "/dev/sms",
@@ -155,10 +179,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
     querystring: object({ kurumkod: KURUMKOD }),
   };
 
-  app.get<{ Querystring: { kurumkod: string } }>(
+  app.get<{ Querystring: { kurumkod?: string } }>(
     "/dev/board",
-    { schema: knownInstitution },
+    { schema: { querystring: object({ kurumkod: KURUMKOD }, []) } },
     async (request, reply) => {
+      if (request.query.kurumkod === undefined) return askForInstitution(reply, "Kapı panosu");
       const i = store.institutions.find(request.query.kurumkod);
       reply.type("text/html; charset=utf-8");
       if (!i) return reply.code(404).send(page("Bulunamadı", "<p>Bilinmeyen kurum kodu.</p>"));
@@ -203,24 +228,27 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
     }),
   };
 
-  app.get<{ Querystring: { kurumkod: string; ty: SchoolQrKind } }>(
+  app.get<{ Querystring: { kurumkod?: string; ty: SchoolQrKind } }>(
     "/dev/school-qr",
-    { schema: qrQuery },
+    { schema: { querystring: { ...qrQuery.querystring, required: ["ty"] } } },
     async (request, reply) => {
       const { kurumkod, ty } = request.query;
+      if (kurumkod === undefined) return askForInstitution(reply, "Okul karekodu");
       const i = store.institutions.find(kurumkod);
       reply.type("text/html; charset=utf-8");
       if (!i) return reply.code(404).send(page("Bulunamadı", "<p>Bilinmeyen kurum kodu.</p>"));
       const now = ctx.now();
       const value = schoolQrText(i.kurumkod, ty, now);
-      const kind = ty === "static" ? "Sabit" : "Dinamik (her dakika yenilenir)";
+      const kind = ty === "static" ? "Sabit karekod" : "Dinamik karekod (her dakika yenilenir)";
       return page(
         `${i.kurumadi}: karekod`,
         `<div id="school-qr" data-params="${jsonAttr({ kurumkod: i.kurumkod, ty })}"
               data-qr-text="${escapeHtml(value)}">
-           <p>${escapeHtml(kind)} · <span id="qr-time">${
-             ty === "dynamic" ? `${isoDay(now)} ${hourMinute(now)}` : ""
-           }</span></p>
+           <p>${escapeHtml(kind)}${
+             ty === "dynamic"
+               ? ` · <span id="qr-time">${isoDay(now)} ${hourMinute(now)}</span>`
+               : ""
+           }</p>
            <div id="qr" class="qr">${await qrSvg(value)}</div>
            <p><code id="qr-text">${escapeHtml(value)}</code></p>
          </div>`,
@@ -246,6 +274,48 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
         ta: ty === "dynamic" ? isoDay(now) : null,
         sa: ty === "dynamic" ? hourMinute(now) : null,
       };
+    },
+  );
+
+  // The reader page's decoder: ZXing's browser build, from the package the app scans with.
+  const zxingFile = createRequire(import.meta.url).resolve("@zxing/library/umd/index.min.js");
+  app.get("/dev/reader/zxing.js", async (_request, reply) =>
+    reply
+      .type("text/javascript; charset=utf-8")
+      .header("Cache-Control", "max-age=3600")
+      .send(fs.createReadStream(zxingFile)),
+  );
+
+  app.get<{ Querystring: { kurumkod?: string } }>(
+    "/dev/reader",
+    { schema: { querystring: object({ kurumkod: KURUMKOD }, []) } },
+    async (request, reply) => {
+      const { kurumkod } = request.query;
+      const i = kurumkod === undefined ? null : store.institutions.find(kurumkod);
+      reply.type("text/html; charset=utf-8");
+      if (kurumkod !== undefined && !i) {
+        return reply.code(404).send(page("Bulunamadı", "<p>Bilinmeyen kurum kodu.</p>"));
+      }
+      const title = i ? `${i.kurumadi}: karekod okuyucu` : "Karekod okuyucu";
+      return page(
+        title,
+        `<div id="reader" data-params="${jsonAttr({ kurumkod: i?.kurumkod ?? null })}">
+           <p>Velinin telefonundaki birleşik karekodu kameraya gösterin ya da karekodun metnini
+              aşağıya yapıştırın: çocukların çağrıları kaydedilir ve kapı panosunda görünür.</p>
+           <button id="start" type="button">Kamerayı aç</button>
+           <video id="camera" muted playsinline hidden aria-label="Kamera görüntüsü"></video>
+           <form id="paste">
+             <label for="text">Karekod metni</label>
+             <textarea id="text" name="text" rows="3" autocomplete="off"></textarea>
+             <p><button type="submit">Okut</button></p>
+           </form>
+           <div id="result" class="result" role="status" aria-live="polite"></div>
+           <ul id="calls" aria-label="Kaydedilen çağrılar"></ul>
+           ${i ? `<p><a href="/dev/board?kurumkod=${encodeURIComponent(i.kurumkod)}">Kapı panosu</a></p>` : ""}
+         </div>
+         <script src="/dev/reader/zxing.js"></script>`,
+        READER_SCRIPT,
+      );
     },
   );
 
