@@ -3,9 +3,9 @@
 // the map, and saved to the server once the parent profile's phone has confirmed the change by
 // SMS. Codes go through a service of the page's own, with no operator preference loaded; the
 // wrong-code count lasts as long as the page.
+import type { ComponentType } from "react";
 import { readStored, StoredKeys } from "../model/stored_keys";
 import { platform } from "../platform/index";
-import type { ComponentType } from "react";
 import {
   PLACEMARK_PARTS,
   type MapCircle,
@@ -89,7 +89,7 @@ export class OkulKonumPageState extends SmsOtpPageState {
   address: string | null = null;
   addressBusy = false;
 
-  /** The page's own service; its wrong-code count is never reset while the page is open. */
+  /** The page's own, with no operator preference; wrongEntries is never reset while it is open. */
   readonly smsService = new SmsOtpService();
 
   /** The map component, loaded beside the page's data (it is a chunk of its own). */
