@@ -1,5 +1,6 @@
+import { format } from "date-fns";
 import { expect, test } from "vitest";
-import { currentLocalTimeText, localIsoText, parseIsoDateTime } from "./local_time";
+import { currentLocalTimeText, formatZaman, localIsoText, parseIsoDateTime } from "./local_time";
 
 test.each([
   [new Date(2025, 2, 5, 8, 5, 9, 7), "2025-03-05 08:05:09.007"],
@@ -23,3 +24,19 @@ test.each(["2025-02-29T08:00", "2025-03-05T24:00", "2025-03-05", "05.03.2025 08:
     expect(parseIsoDateTime(text)).toBeNull();
   },
 );
+
+// The lists' pattern, written by hand, must read as date-fns writes "dd.MM.yyyy HH:mm".
+test.each([
+  new Date(2025, 0, 5, 7, 3),
+  new Date(2025, 11, 31, 23, 59, 59, 999),
+  new Date(2024, 1, 29, 0, 0),
+  new Date(987, 5, 6, 12, 30),
+  new Date(12345, 0, 1, 1, 1),
+])("formatZaman(%s) is date-fns' dd.MM.yyyy HH:mm", (date) => {
+  expect(formatZaman(date)).toBe(format(date, "dd.MM.yyyy HH:mm"));
+});
+
+test("formatZaman refuses an invalid date as date-fns does", () => {
+  expect(() => format(new Date(NaN), "dd.MM.yyyy HH:mm")).toThrow(RangeError);
+  expect(() => formatZaman(new Date(NaN))).toThrow(RangeError);
+});

@@ -1,6 +1,7 @@
 // Local time texts as the servers and the stored profile expect them. A browser clock has
 // milliseconds only, so the microsecond digits (written only when not zero) never appear here.
-import { format } from "date-fns";
+// Fixed patterns are written by hand: a formatter library would join start-up's download for
+// the one pattern the lists show.
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
@@ -52,7 +53,11 @@ export function parseIsoDateTime(text: string): Date | null {
   );
 }
 
-/** "dd.MM.yyyy HH:mm", as the lists show a moment. */
+/** "dd.MM.yyyy HH:mm", as the lists show a moment; an invalid date is a RangeError. */
 export function formatZaman(date: Date): string {
-  return format(date, "dd.MM.yyyy HH:mm");
+  if (Number.isNaN(date.getTime())) throw new RangeError("Invalid time value");
+  return (
+    `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${pad(date.getFullYear(), 4)} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}`
+  );
 }
