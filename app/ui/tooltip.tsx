@@ -1,129 +1,84 @@
-// A hint shown on hover or keyboard focus (Base UI Tooltip), and on a touch screen after a long
-// press, as a Material tooltip is: it stays 1.5 s after the finger lifts, and the long press is
-// not also a tap. The text is also kept on the anchor as data-tooltip.
-import { Tooltip as BaseTooltip } from "@base-ui/react/tooltip";
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+// A hint shown on hover or keyboard focus, and on a touch screen after a long press
+// (tooltip_popup.tsx); the text is also kept on the anchor as data-tooltip.
+//
+// The tooltip's code (Base UI's popup with its positioning library) is the largest part of a
+// screen's download and nothing of it shows until a pointer rests on an anchor, a finger presses
+// one or the keyboard reaches one, so it loads apart: on the first such touch of an anchor, or
+// when the first screen is on screen (loadTooltips). Until then an anchor is drawn alone; it takes on the
+// tooltip when the code is there and the anchor is neither hovered nor holding the focus, so
+// the switch never takes the focus from a control.
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { TooltipProps } from "./tooltip_popup";
 import styles from "./tooltip.module.css";
 
-/** How long a finger rests before the tooltip shows, and how long it stays once lifted. */
-export const LONG_PRESS_MS = 500;
-export const TOUCH_SHOW_MS = 1500;
-/** A finger that moves further than this is scrolling, not pressing. */
-const SLOP_PX = 10;
+export type { TooltipProps };
+export { LONG_PRESS_MS, TOUCH_SHOW_MS } from "./tooltip_timing";
 
-export interface TooltipProps {
-  text: string;
-  children: ReactNode;
-  side?: "top" | "bottom" | "left" | "right";
-  /** Class of the wrapping anchor (e.g. to make it full width). */
-  className?: string;
+type PopupModule = typeof import("./tooltip_popup");
+
+let popup: PopupModule | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** Starts loading the tooltip's code, once; resolves when it is there. */
+export function loadTooltips(): Promise<void> {
+  loading ??= import("./tooltip_popup").then(
+    (m) => {
+      popup = m;
+      for (const notify of listeners) notify();
+    },
+    (error: unknown) => {
+      loading = null; // a later hover tries again
+      throw error;
+    },
+  );
+  return loading;
 }
 
-interface Press {
-  x: number;
-  y: number;
-  timer: ReturnType<typeof setTimeout> | null;
-  shown: boolean;
-  /** The click that follows the finger's lift has been swallowed. */
-  tapSwallowed: boolean;
+function subscribe(notify: () => void): () => void {
+  listeners.add(notify);
+  return () => listeners.delete(notify);
 }
 
-export function Tooltip({ text, children, side = "bottom", className }: TooltipProps) {
-  const [open, setOpen] = useState(false);
+const loadQuietly = () => void loadTooltips().catch(() => undefined);
+
+export function Tooltip(props: TooltipProps) {
+  const loaded = useSyncExternalStore(subscribe, () => popup);
   const anchor = useRef<HTMLSpanElement>(null);
-  const press = useRef<Press | null>(null);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Mounted with the code there: the tooltip from the start. Otherwise it waits for a quiet
+  // moment of its anchor.
+  const [ready, setReady] = useState(() => loaded !== null);
 
-  const clearTimers = () => {
-    if (press.current?.timer) clearTimeout(press.current.timer);
-    if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
-  };
-  useEffect(() => clearTimers, []);
-
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType !== "touch") return;
-    clearTimers();
-    const started: Press = {
-      x: event.clientX,
-      y: event.clientY,
-      timer: null,
-      shown: false,
-      tapSwallowed: false,
-    };
-    started.timer = setTimeout(() => {
-      started.timer = null;
-      started.shown = true;
-      setOpen(true);
-    }, LONG_PRESS_MS);
-    press.current = started;
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    const p = press.current;
-    if (!p?.timer || Math.hypot(event.clientX - p.x, event.clientY - p.y) <= SLOP_PX) return;
-    clearTimeout(p.timer);
-    press.current = null;
-  };
-  const endPress = () => {
-    const p = press.current;
-    if (!p) return;
-    if (p.timer) {
-      clearTimeout(p.timer);
-      press.current = null;
-    } else if (p.shown && !hideTimer.current) {
-      hideTimer.current = setTimeout(() => {
-        hideTimer.current = null;
-        if (press.current === p) press.current = null;
-        setOpen(false);
-      }, TOUCH_SHOW_MS);
+  useEffect(() => {
+    if (loaded === null || ready) return;
+    const el = anchor.current;
+    const quiet = () => !el || (!el.contains(document.activeElement) && !el.matches(":hover"));
+    if (quiet()) {
+      setReady(true);
+      return;
     }
-  };
+    // The focus moves after focusout; look once it has.
+    const retry = () => setTimeout(() => quiet() && setReady(true), 0);
+    el?.addEventListener("focusout", retry);
+    el?.addEventListener("pointerleave", retry);
+    return () => {
+      el?.removeEventListener("focusout", retry);
+      el?.removeEventListener("pointerleave", retry);
+    };
+  }, [loaded, ready]);
 
+  if (loaded !== null && ready) return <loaded.TooltipPopup {...props} />;
+  const { text, children, className } = props;
   return (
-    <BaseTooltip.Root
-      open={open}
-      onOpenChange={(next) => {
-        // While a long press shows it, only its own timer (or another long press) hides it.
-        if (!next && press.current?.shown) return;
-        setOpen(next);
-      }}
+    <span
+      ref={anchor}
+      className={className ? `${styles.anchor} ${className}` : styles.anchor}
+      data-tooltip={text}
+      onPointerEnter={loadQuietly}
+      onPointerDown={loadQuietly}
+      onFocus={loadQuietly}
     >
-      {/* A span anchor, so the tooltip also answers around a disabled control. */}
-      <BaseTooltip.Trigger
-        render={<span ref={anchor} />}
-        className={className ? `${styles.anchor} ${className}` : styles.anchor}
-        data-tooltip={text}
-        delay={500}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endPress}
-        onPointerCancel={endPress}
-        onClickCapture={(event) => {
-          // The tap that ends a long press does not also press the control.
-          const p = press.current;
-          if (!p?.shown || p.tapSwallowed) return;
-          p.tapSwallowed = true;
-          event.preventDefault();
-          event.stopPropagation();
-        }}
-        onContextMenu={(event) => {
-          if (press.current) event.preventDefault();
-        }}
-      >
-        {children}
-      </BaseTooltip.Trigger>
-      {/* Drawn inside its anchor, so it stays in the page's landmark (not loose in <body>);
-          fixed, so no scrolling box around the anchor cuts it off. */}
-      <BaseTooltip.Portal container={anchor}>
-        <BaseTooltip.Positioner
-          side={side}
-          sideOffset={8}
-          positionMethod="fixed"
-          className={styles.positioner}
-        >
-          <BaseTooltip.Popup className={styles.popup}>{text}</BaseTooltip.Popup>
-        </BaseTooltip.Positioner>
-      </BaseTooltip.Portal>
-    </BaseTooltip.Root>
+      {children}
+    </span>
   );
 }

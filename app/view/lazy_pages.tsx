@@ -1,8 +1,10 @@
 // The pages after the entry page load as their own chunks, so the first screen draws before
-// they arrive. Only the page a screen shows is loaded for it; the other tabs' pages are fetched
-// once the first tab is on screen and the browser is idle (preloadTabPages), so a switch finds
-// them there without their code standing in the way of the first page.
+// they arrive. Only the page a screen shows is loaded for it; the other tabs' pages (and the
+// tooltips) are fetched once the first tab is on screen and the browser is idle
+// (preloadTabPages), so a switch finds them there without their code standing in the way of the
+// first page.
 import { lazy } from "react";
+import { loadTooltips } from "../ui/tooltip";
 import type { StudentListPageProps } from "./student_list_page";
 import { suspended } from "./suspended_page";
 
@@ -15,12 +17,16 @@ const loaders = {
 
 let tabsPreloaded = false;
 
-/** Fetches the second and third tabs' pages when the browser is next idle; once per process. */
+/**
+ * Fetches the second and third tabs' pages, and the tooltips' code, when the browser is next
+ * idle; once per process.
+ */
 export function preloadTabPages(): void {
   if (tabsPreloaded) return;
   tabsPreloaded = true;
   const load = () => {
     for (const page of [loaders.add, loaders.admin]) void page().catch(() => undefined);
+    void loadTooltips().catch(() => undefined);
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 2000 });
   else setTimeout(load, 0);
