@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
+import { startChunksPlugin } from "./scripts/start_chunks_plugin.mjs";
 import { themePlugin } from "./scripts/theme_plugin.mjs";
 
 const host = process.env.HOST ?? "127.0.0.1";
@@ -26,7 +27,7 @@ function platformChunk(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), themePlugin()],
+  plugins: [react(), themePlugin(), startChunksPlugin()],
   publicDir: "assets",
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
@@ -37,7 +38,15 @@ export default defineConfig({
     target: "es2022",
     sourcemap: true,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: "platform", test: platformChunk }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            // Vite's preload helper, which the entry needs before anything else, on its own.
+            { name: "preload", test: /vite\/preload-helper/ },
+            { name: "platform", test: platformChunk },
+          ],
+        },
+      },
     },
   },
   test: {

@@ -1,5 +1,19 @@
-// The page's entry: everything else starts from main().
-import { main } from "./main";
-
+// The page's entry: everything else starts from main(). The page has already drawn the entry
+// page's progress by itself (index.html); start-up's code is evaluated only after that first
+// frame, so its long first evaluation never holds the first paint back. The build hints the
+// browser to fetch that code at once beside this file (scripts/start_chunks_plugin.mjs).
 const root = document.getElementById("root");
-if (root) void main({ root });
+
+function afterFirstFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  // After the frame's paint; the timer also starts a page that draws no frame (hidden).
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
+
+if (root) afterFirstFrame(() => void import("./main").then(({ main }) => main({ root })));
