@@ -1,7 +1,7 @@
 // The journeys' accessibility check: axe-core injected into the page and run on what is on the
 // screen now. Every impact counts, the region rule included; call it on every screen and dialog
 // a journey opens.
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import axe from "axe-core";
 
 type AxeWindow = Window & { axe?: typeof axe };
@@ -38,4 +38,27 @@ function describe(violations: readonly axe.Result[]): string[] {
 /** Fails the journey on any axe violation; `screen` names what is checked in the message. */
 export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
   expect(describe(await axeViolations(page)), `axe on ${screen}`).toEqual([]);
+}
+
+/** Fails unless a tap anywhere in the 48 × 48 square centred on the control reaches it. */
+export async function expectTouchTarget(control: Locator, name: string): Promise<void> {
+  const missed = await control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const reach = 23.5;
+    const probes: [number, number][] = [
+      [x, y - reach],
+      [x, y + reach],
+      [x - reach, y],
+      [x + reach, y],
+    ];
+    return probes
+      .filter(([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return !hit || !(hit === el || el.contains(hit));
+      })
+      .map(([px, py]) => `${Math.round(px - x)},${Math.round(py - y)}`);
+  });
+  expect(missed, `${name}: taps that miss it (offset from its centre)`).toEqual([]);
 }

@@ -2,6 +2,7 @@
 // and taps "Direk Anons Gönder", once with the browser's position inside the school's area and
 // once far outside it.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expectNoAxeViolations, expectTouchTarget } from "./axe";
 import { openCallListAndSelect } from "./helpers";
 
 // The demo school 1001 keeps an area of radius 200 m around this point: inside means at most
@@ -58,9 +59,13 @@ test.describe("direct call", () => {
       CHILDREN.map(({ name }) => `✅ ${name} (Gönderildi)`),
     );
     expect(inserts).toEqual(CHILDREN.map((c) => c.name));
+    await expectNoAxeViolations(page, "the sent calls' dialog");
+    await expectNoAxeViolations(board, "the gate board");
     // Calls that arrive while the board is open are marked fresh.
     for (const { name } of CHILDREN) {
-      await expect(board.locator("li.call.fresh .name", { hasText: name }).first()).toBeVisible();
+      await expect(
+        board.locator("li.call.fresh .name", { hasText: name }).first(),
+      ).toBeInViewport();
     }
     await dialog.getByRole("button", { name: "Tamam" }).click();
     await expect(dialog).toBeHidden();
@@ -78,6 +83,8 @@ test.describe("direct call", () => {
     await expect(warning).toContainText(
       "Belirlenen okul alanı dışındasınız. Lütfen okul alanına geliniz.",
     );
+    await expectNoAxeViolations(page, "the location warning");
+    await expectTouchTarget(warning.getByRole("button", { name: "Tamam" }), "Tamam");
     await warning.getByRole("button", { name: "Tamam" }).click();
     await expect(warning).toBeHidden();
     expect(inserts).toEqual([]);

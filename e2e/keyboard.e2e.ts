@@ -1,6 +1,7 @@
 // The app by keyboard alone: the whole sign-in, and a direct call from the call list. Focus
 // stays inside an open dialog and comes back to the control that opened it.
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expectNoAxeViolations, expectTouchTarget } from "./axe";
 import { demoParentWith, openApp } from "./helpers";
 
 /** Presses Tab until `target` has the focus; fails after `max` presses. */
@@ -65,6 +66,7 @@ test("the demo parent signs in by keyboard only", async ({ page }) => {
 
 test("closing the code dialog gives the focus back to what opened it", async ({ page }) => {
   await askForCode(page, `53${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
+  await expectTouchTarget(otpDialog(page).getByRole("button", { name: "İptal" }), "İptal");
   await tabTo(page, otpDialog(page).getByRole("button", { name: "İptal" }));
   await page.keyboard.press("Enter");
   await expect(otpDialog(page)).toBeHidden();
@@ -88,6 +90,7 @@ test("a direct call is sent by keyboard only", async ({ page, context, request }
   const can = page.getByRole("switch", { name: "Can Demir" });
   await expect(elif).toBeInViewport();
 
+  await expectNoAxeViolations(page, "the call list");
   await tabTo(page, elif);
   await page.keyboard.press("Space");
   await expect(elif).toBeChecked();
@@ -107,6 +110,8 @@ test("a direct call is sent by keyboard only", async ({ page, context, request }
     "✅ Can Demir (Gönderildi)",
   ]);
   await expect(sent.getByRole("button", { name: "Tamam" })).toBeFocused();
+  await expectTouchTarget(sent.getByRole("button", { name: "Tamam" }), "Tamam");
+  await expectNoAxeViolations(page, "the sent calls' dialog");
   await page.keyboard.press("Enter");
   await expect(sent).toBeHidden();
   await expect(send).toBeFocused();

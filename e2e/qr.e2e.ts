@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
-import { expectNoAxeViolations } from "./axe";
+import { expectNoAxeViolations, expectTouchTarget } from "./axe";
 import { openCallListAndSelect } from "./helpers";
 import { decodePng, writeQrVideo } from "./qr_media";
 
@@ -70,6 +70,7 @@ test("the combined code's image gives the documented text, and the school's read
   await expect(image).toBeVisible();
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
   await expectNoAxeViolations(page, "the combined code's dialog");
+  await expectTouchTarget(dialog.getByRole("button", { name: "Kapat" }), "Kapat");
 
   const text = decodePng(await image.screenshot());
   expect(text).not.toBeNull();
@@ -108,7 +109,7 @@ test("a school's static code read by the camera sends the selected children's ca
   await scan.click();
 
   // The page opens, reads the code from the camera and closes itself.
-  await expect(page.getByRole("heading", { name: "Karekod Tara" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Karekod Tara" })).toBeInViewport();
   const sent = page.getByRole("dialog", { name: "Anons Listesi" });
   await expect(sent).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole("heading", { name: "Karekod Tara" })).toBeHidden();

@@ -1,6 +1,7 @@
 // Every message of the sign-in page is seen on the phone's screen, not drawn below it: each
 // snack bar is asserted inside the viewport.
 import { expect, test, type Page } from "@playwright/test";
+import { expectNoAxeViolations } from "./axe";
 import { openApp } from "./helpers";
 
 const signInPage = (page: Page) => page.locator('[data-page="VeliKayitPage"]');
@@ -32,8 +33,10 @@ test.beforeEach(async ({ page }) => {
 });
 
 test("an empty field and a short number are told on the screen", async ({ page }) => {
+  await expectNoAxeViolations(page, "the sign-in page");
   await signInButton(page).click();
   await expectMessage(page, "Telefon numarası gerekli");
+  await expectNoAxeViolations(page, "the sign-in page with a message");
   await signIn(page, "555 123 456");
   await expectMessage(page, "Lütfen geçerli bir telefon numarası girin.");
 });
@@ -58,6 +61,7 @@ test("an unknown number is sent to the registration form", async ({ page }) => {
 
 test("six wrong codes end the confirmation", async ({ page }) => {
   await signIn(page, freshNumber());
+  await expectNoAxeViolations(page, "the SMS confirmation dialog");
   const code = otpDialog(page).getByPlaceholder("Onay şifresi");
   for (let i = 0; i < 6; i++) {
     await code.fill("000000");
@@ -78,6 +82,8 @@ test("an SMS that no operator sends is told", async ({ page }) => {
 test("a registration is confirmed on the screen", async ({ page }) => {
   const number = freshNumber();
   await signInPage(page).getByRole("button", { name: "Henüz kayıt olmadınız mı?" }).click();
+  await expect(signInPage(page).getByPlaceholder("İsim", { exact: true })).toBeInViewport();
+  await expectNoAxeViolations(page, "the sign-in page with the registration form");
   await signInPage(page).getByPlaceholder("İsim", { exact: true }).fill("Deniz");
   await signInPage(page).getByPlaceholder("Soyisim").fill("Aksoy");
   await signInPage(page).getByPlaceholder("Telefon numarası", { exact: true }).fill(number);
