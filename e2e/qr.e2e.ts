@@ -1,13 +1,9 @@
 // QR journeys: the combined code shown to the school's reader, and a school's static code read
 // through Chromium's fake camera, which plays a generated video with the code drawn in it.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 import { expectNoAxeViolations, expectTouchTarget } from "./axe";
 import { openCallListAndSelect } from "./helpers";
-import { decodePng, writeQrVideo } from "./qr_media";
+import { decodePng, fakeCameraShowing } from "./qr_media";
 
 // The school of the scanning journey and its static code, as the school's QR page draws it.
 const SCAN_SCHOOL = "1002";
@@ -15,23 +11,8 @@ const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 const staticCode = (kurumkod: string) =>
   b64([...b64(JSON.stringify({ kk: kurumkod, ty: "static" }))].reverse().join(""));
 
-// Chromium reads the file when the page asks for the camera; each worker writes its own.
-const video = path.join(os.tmpdir(), `qr-e2e-${process.pid}.y4m`);
-writeQrVideo(video, staticCode(SCAN_SCHOOL));
-process.on("exit", () => fs.rmSync(video, { force: true }));
-
-test.use({
-  permissions: ["camera"],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+// The camera shows the school's static code.
+test.use(fakeCameraShowing("qr-e2e", staticCode(SCAN_SCHOOL)));
 
 /** Today in the phone's time zone, as the combined code writes it. */
 function phoneDay(page: Page): Promise<string> {

@@ -1,9 +1,34 @@
 // QR codes as the journeys meet them: a video for Chromium's fake camera with a code drawn in
 // it, and the code read back from a screenshot of one the app draws.
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import QRCode from "qrcode";
+import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
+
+/**
+ * The options of a journey whose camera shows `text` as a QR code: Chromium reads the video
+ * when a page asks for the camera. Each worker writes its own file and removes it at exit.
+ */
+export function fakeCameraShowing(name: string, text: string) {
+  const video = path.join(os.tmpdir(), `${name}-${process.pid}.y4m`);
+  writeQrVideo(video, text);
+  process.on("exit", () => fs.rmSync(video, { force: true }));
+  return {
+    permissions: ["camera"],
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        ...chromiumArgs,
+        "--use-fake-ui-for-media-stream",
+        "--use-fake-device-for-media-stream",
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    },
+  };
+}
 
 /**
  * An I420 video of the code, black modules on white in the luma plane, neutral chroma. Chromium

@@ -1,15 +1,11 @@
 // The whole loop a school can try in a browser: the phone shows the combined code, the gate's
 // reader page (/dev/reader) reads it, through the laptop's camera or as pasted text, and the
 // gate board shows the calls.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import demo from "../server/seed/demo.json" with { type: "json" };
-import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 import { expectNoAxeViolations } from "./axe";
 import { openCallListAndSelect } from "./helpers";
-import { decodePng, writeQrVideo } from "./qr_media";
+import { decodePng, fakeCameraShowing } from "./qr_media";
 
 const SCHOOL = "1001";
 const CHILDREN = [
@@ -30,23 +26,8 @@ function combinedCode(rotation = 3): string {
   return "*" + b.slice(rotation) + b.slice(0, rotation);
 }
 
-// The laptop's camera sees the phone's code; Chromium reads the video when the page asks.
-const video = path.join(os.tmpdir(), `reader-e2e-${process.pid}.y4m`);
-writeQrVideo(video, combinedCode());
-process.on("exit", () => fs.rmSync(video, { force: true }));
-
-test.use({
-  permissions: ["camera"],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+// The laptop's camera sees the phone's code.
+test.use(fakeCameraShowing("reader-e2e", combinedCode()));
 
 /** The app's combined code for the children, read from the image the app draws. */
 async function phoneShowsCode(page: Page): Promise<string> {
