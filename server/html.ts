@@ -11,8 +11,8 @@ export function escapeHtml(value: unknown): string {
 /** JSON for an HTML attribute; the page's script reads it with JSON.parse. */
 export const jsonAttr = (value: unknown): string => escapeHtml(JSON.stringify(value));
 
-// Colours that reach WCAG AA: the header is the app's orange at the shade white text reads on
-// (the same one the app's theme computes), the pupils' red and the greys at least 4.5:1.
+// Colours that reach WCAG AA: the header is the app's orange at a shade white text reads on
+// (as the app's theme chooses its own), the pupils' red and the greys at least 4.5:1.
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #fafafa; color: #222; }
   header { background: #be5600; color: #fff; padding: 12px 20px; }
