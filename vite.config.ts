@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
-import { startChunksPlugin } from "./scripts/start_chunks_plugin.mjs";
+import { startChunksPlugin, startPlatformGroup } from "./scripts/start_chunks_plugin.mjs";
 import { themePlugin } from "./scripts/theme_plugin.mjs";
 
 const host = process.env.HOST ?? "127.0.0.1";
@@ -15,19 +15,12 @@ const proxy = {
   "/dev/": { target: `http://${host}:${mainPort}`, changeOrigin: true },
 };
 
-// What start-up needs of the platform layer, in one chunk that loads beside the entry: the
-// implementations of both sides and the plugins' web sides, which would otherwise arrive one
-// lazy chunk after another. What one page loads on first use stays apart: the QR camera with
-// its decoder, the protected store with its plugin, and the maps.
-function platformChunk(id: string): boolean {
-  const onFirstUse =
-    /qr_camera|protected_store|google_map_view|offline_map|@capacitor-mlkit|@aparajita|@capacitor\/google-maps/;
-  if (onFirstUse.test(id)) return false;
-  return /\/app\/platform\/|\/node_modules\/@capacitor\//.test(id);
-}
+// What start-up needs of the platform layer, in one chunk that loads beside the entry, rather
+// than one lazy chunk after another (scripts/start_chunks_plugin.mjs).
+const platformGroup = startPlatformGroup();
 
 export default defineConfig({
-  plugins: [react(), themePlugin(), startChunksPlugin()],
+  plugins: [react(), themePlugin(), startChunksPlugin(), platformGroup.plugin],
   publicDir: "assets",
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
@@ -42,8 +35,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // Vite's preload helper, which the entry needs before anything else, on its own.
-            { name: "preload", test: /vite\/preload-helper/ },
-            { name: "platform", test: platformChunk },
+            { name: "preload", test: /vite\/preload-helper/, priority: 2 },
+            { name: "platform", test: platformGroup.test, priority: 1 },
           ],
         },
       },

@@ -1,8 +1,7 @@
 // Vite plugin: the entry (app/boot.ts) imports start-up's code lazily, so that the page paints
 // before that code is evaluated. This writes into the built index.html what the browser would
-// otherwise learn of only when the import runs: a preload hint for each chunk start-up imports,
-// and its style sheets, placed at the end of the body so that they hold back neither
-// the first paint nor, being parsed before it runs, start-up's first styled frame.
+// otherwise learn of only when the import runs: a preload hint (a fetch, no more) for each chunk
+// start-up imports and for its style sheets, so that none of them holds the first paint back.
 export function startChunksPlugin() {
   return {
     name: "start-chunks",
@@ -35,14 +34,47 @@ export function startChunksPlugin() {
         }
         for (const file of css) {
           if (named(file)) continue;
+          // Fetched only: the import puts each in place and waits for it before start-up draws.
           tags.push({
             tag: "link",
-            attrs: { rel: "stylesheet", crossorigin: true, href: `/${file}` },
-            injectTo: "body",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
+            injectTo: "head",
           });
         }
         return tags;
       },
     },
   };
+}
+
+/**
+ * The platform code start-up needs, as one chunk group: every module app/platform/select.ts
+ * reaches by static imports, and the web sides that the Capacitor plugins among them load on
+ * their first call (which would otherwise come one lazy chunk after another). What a page loads
+ * on first use (the QR camera, the maps, the photo ports, the protected store) stays out.
+ * Returns the plugin that finds them and the group's test.
+ */
+export function startPlatformGroup() {
+  const members = new Set();
+  const plugin = {
+    name: "start-platform-group",
+    apply: "build",
+    buildEnd() {
+      members.clear();
+      const select = [...this.getModuleIds()].find((id) => id.endsWith("/app/platform/select.ts"));
+      const queue = select ? [select] : [];
+      while (queue.length > 0) {
+        const id = queue.pop();
+        if (members.has(id)) continue;
+        members.add(id);
+        const info = this.getModuleInfo(id);
+        if (!info) continue;
+        queue.push(...info.importedIds);
+        if (/\/node_modules\/@capacitor\/[^/]+\/dist\/esm\/index\.js$/.test(id)) {
+          queue.push(...info.dynamicallyImportedIds);
+        }
+      }
+    },
+  };
+  return { plugin, test: (id) => members.has(id) };
 }
