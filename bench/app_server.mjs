@@ -18,11 +18,21 @@ const TYPES = {
   ".map": "application/json; charset=utf-8",
 };
 
-// What the reference servers answer for a parent with no calls yet.
+// A parent's last calls, as the main server lists them.
+const HISTORY = Array.from({ length: 5 }, (_, i) => ({
+  OGRENCI: `Öğrenci ${i}`,
+  VELI: "Ayşe Yılmaz",
+  YON: i % 2 ? "Çıkış" : "Giriş",
+  anonsZamani: `2025-09-0${i + 1} 08:1${i}:00`,
+  BarkodSifresi: String(100000 + i),
+  KurumKod: "K1",
+}));
+
+// What the reference servers answer at start-up and on the call list.
 const ANSWERS = {
   "/tavora/otp_prefer.php": { success: true, prefer: "kobikom" },
   "/tavora/updateToken.php": { status: "success" },
-  "/druvelo/tavora/anons_gecmisi.php": [],
+  "/druvelo/tavora/anons_gecmisi.php": HISTORY,
 };
 
 /** The file under `dir` that a URL path names, or null when it leaves `dir`. */

@@ -105,7 +105,9 @@ export function firstScreenSizes() {
       const rel = attr(tag, "rel");
       const href = attr(tag, "href");
       if (!href || /^[a-z]+:/i.test(href)) continue;
-      if (rel === "modulepreload") js.add(distFile(href));
+      if (rel === "modulepreload" || (rel === "preload" && attr(tag, "as") === "script")) {
+        js.add(distFile(href));
+      }
       if (rel === "stylesheet") css.add(distFile(href));
     }
   }
@@ -126,7 +128,12 @@ export function firstScreenSizes() {
   const lazy = all.filter((f) => !js.has(f) && !css.has(f));
   const sum = (files) => [...files].reduce((n, f) => n + gzipSize(f), 0);
   const rel = (f) => path.relative(dist, f);
+  // The first screen's own chunk: the largest of them (the one with React and start-up).
+  const [largest] = [...js]
+    .map((f) => ({ file: rel(f), gzipBytes: gzipSize(f) }))
+    .sort((a, b) => b.gzipBytes - a.gzipBytes);
   return {
+    largestChunk: largest ?? null,
     jsGzipBytes: sum(js),
     cssGzipBytes: sum(css),
     lazyGzipBytes: sum(lazy),
@@ -322,8 +329,9 @@ function printScreens(result, sizes) {
     );
   }
   console.log(
-    `  entry chunk and its static imports: ${kb(sizes.jsGzipBytes)} KB gz JS, ` +
-      `${kb(sizes.cssGzipBytes)} KB gz CSS (${sizes.files.js.length} JS files)`,
+    `  start-up's code as index.html names it: ${kb(sizes.jsGzipBytes)} KB gz JS, ` +
+      `${kb(sizes.cssGzipBytes)} KB gz CSS (${sizes.files.js.length} JS files); its largest ` +
+      `chunk ${sizes.largestChunk?.file}: ${kb(sizes.largestChunk?.gzipBytes)} KB gz`,
   );
 }
 

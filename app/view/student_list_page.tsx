@@ -13,7 +13,8 @@ import { CenteredProgress } from "../ui/progress";
 import { Switch } from "../ui/switch";
 import { formatZaman } from "../util/local_time";
 import { NotifIconButton } from "./notifications_sheet";
-import { HISTORY_ROWS, StudentListPageState, type AnonsRecord } from "./student_list_page_state";
+import type { AnonsRecord } from "./anons_record";
+import { HISTORY_ROWS, StudentListPageState } from "./student_list_page_state";
 import styles from "./student_list_page.module.css";
 
 export interface StudentListPageProps {

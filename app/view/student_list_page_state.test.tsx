@@ -1,3 +1,4 @@
+import { AnonsRecord } from "./anons_record";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import type { FakeLocationOptions, FakePlatform } from "../../test/fake_platform";
@@ -12,7 +13,6 @@ import { debugLines } from "../shell/debug_log";
 import type { JsonObject } from "../shell/json";
 import type { AppNavigator } from "../shell/navigator";
 import {
-  AnonsRecord,
   HISTORY_PATH,
   PERMISSION_PATH,
   StudentListPageState,

@@ -1,7 +1,6 @@
 // The call list's state: the students file with the cached photos, the selection in the order
 // it was made, what the server allows for it, the school area test, the direct call and the
 // call history.
-import { isValid, parse } from "date-fns";
 import { platform } from "../platform/index";
 import {
   isPlainFileName,
@@ -18,7 +17,8 @@ import { GeofenceData, GeofenceService } from "../service/geofence_service";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { httpGet, httpPost } from "../shell/http";
 import { decodeUtf8 } from "../shell/text_decoding";
-import { formatZaman, parseIsoDateTime } from "../util/local_time";
+import { formatZaman } from "../util/local_time";
+import type { AnonsRecord } from "./anons_record";
 import {
   asObject,
   isJsonObject,
@@ -26,7 +26,6 @@ import {
   parseJson,
   textForm,
   type JsonObject,
-  type JsonValue,
 } from "../shell/json";
 import { showDialog, showModalBottomSheet, showSnackBar } from "../shell/overlays";
 import { PageState } from "../shell/page_state";
@@ -95,51 +94,6 @@ export class _PermissionFlags {
       reason("reasonScanQr"),
       reason("reasonDirectAnons"),
     );
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Call history rows
-
-export class AnonsRecord {
-  constructor(
-    readonly ogrenci: string,
-    readonly veli: string,
-    readonly yon: string,
-    readonly zaman: Date,
-  ) {}
-
-  static fromJson(map: JsonObject): AnonsRecord {
-    const first = (...keys: string[]): JsonValue | null => {
-      for (const key of keys) {
-        const value = Object.hasOwn(map, key) ? map[key] : null;
-        if (value !== null) return value;
-      }
-      return null;
-    };
-    const text = (...keys: string[]) => {
-      const value = first(...keys);
-      return value === null ? "" : textForm(value);
-    };
-    return new AnonsRecord(
-      text("OGRENCI", "COCUK"),
-      text("VELI"),
-      text("YON"),
-      AnonsRecord._parseDate(first("anonsZamani", "ANONSZAMANI", "tarih", "TARIH")),
-    );
-  }
-
-  /** A server time in either of its forms; the present time when it cannot be read. */
-  static _parseDate(value: JsonValue | null, now: () => Date = () => new Date()): Date {
-    if (value === null) return now();
-    const text = textForm(value).trim();
-    if (text.includes("-") && text.includes(":")) {
-      const iso = parseIsoDateTime(text.replace(" ", "T"));
-      if (iso) return iso;
-    }
-    const local = parse(text, "dd.MM.yyyy HH:mm", new Date());
-    if (isValid(local)) return local;
-    return now();
   }
 }
 
@@ -523,6 +477,10 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
         : isJsonObject(answer) && Array.isArray(answer.data)
           ? answer.data
           : [];
+      if (rows.length === 0) return [];
+      // The rows' reader, with its date parser, loads once there are rows to read: it is no part
+      // of the list's first download.
+      const { AnonsRecord } = await import("./anons_record");
       return rows.map((row, i) => AnonsRecord.fromJson(asObject(row, `kayıt ${i}`)));
     } catch (error) {
       const text = error instanceof HistoryError ? error.message : errorText(error);
