@@ -49,7 +49,7 @@ test("a fresh phone goes from the entry page through the home screen to the sign
 }) => {
   await recordPages(page);
   await openApp(page);
-  await expect(signIn(page)).toBeVisible();
+  await expect(signIn(page)).toBeInViewport();
 
   const order = await pagesSeen(page);
   const entry = order.indexOf("EntryDecisionPage");
@@ -94,7 +94,7 @@ test("Back on the sign-in page leaves the app instead of returning to the home s
     };
   });
   await openApp(page);
-  await expect(signIn(page)).toBeVisible();
+  await expect(signIn(page)).toBeInViewport();
   const seenBefore = (await pagesSeen(page)).length;
 
   await page.goBack();
@@ -115,7 +115,7 @@ test("Back on the sign-in page leaves the app instead of returning to the home s
     return;
   }
   // Nothing before the app in this tab: the browser stays where it is, on the sign-in page.
-  await expect(signIn(page)).toBeVisible();
+  await expect(signIn(page)).toBeInViewport();
   const after = (await pagesSeen(page)).slice(seenBefore);
   expect(after).not.toContain("HomeScreen");
   expect(after).not.toContain("EntryDecisionPage");
@@ -134,7 +134,7 @@ const profiles: [string, AppStorageSeed][] = [
 for (const [name, seed] of profiles) {
   test(`${name} leads to the sign-in page`, async ({ page }) => {
     await openApp(page, seed);
-    await expect(signIn(page)).toBeVisible();
+    await expect(signIn(page)).toBeInViewport();
     await expect(tabItem(page, "Öğrenciler")).toHaveCount(0);
   });
 }

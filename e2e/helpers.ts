@@ -228,7 +228,7 @@ export async function openStudentForm(page: Page, request: APIRequestContext): P
   await openStaffLogin(page);
   const staff = demo.staff[0];
   await logIn(page, staff.kullaniciadi, staff.password);
-  await expect(page.locator('[data-page="LumoHomePage"]')).toBeVisible();
+  await expect(page.locator('[data-page="LumoHomePage"]')).toBeInViewport();
   await page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ }).click();
   const form = page.locator('[data-page="StudentFormPage"]');
   await expect(form.getByRole("heading", { name: "Kayıt Ekleme" })).toBeInViewport();

@@ -120,7 +120,7 @@ test("staff move the school's area on the offline map and confirm it by SMS; the
   await expect(page.getByText("Okul Tavora mesafesi 200 metre")).toBeInViewport();
 
   await page.getByRole("button", { name: "Konum Onayı" }).click();
-  await expect(otpDialog(page)).toBeVisible();
+  await expect(otpDialog(page)).toBeInViewport();
   await expectNoAxeViolations(page, "the SMS dialog over the location page");
   await otpDialog(page)
     .getByPlaceholder("Onay şifresi")
@@ -146,7 +146,7 @@ test("staff move the school's area on the offline map and confirm it by SMS; the
   // Back to the parent's call list.
   await page.goBack();
   await page.goBack();
-  await expect(page.locator('[data-page="AdminLoginPage"]')).toBeVisible();
+  await expect(page.locator('[data-page="AdminLoginPage"]')).toBeInViewport();
   await page.getByRole("button", { name: "Öğrenciler" }).click();
   await page.getByRole("switch", { name: CHILD.name }).click();
 

@@ -46,9 +46,9 @@ test("the combined code's image gives the documented text, and the school's read
   await create.click();
 
   const dialog = page.getByRole("dialog", { name: "Seçilen 2 Öğrenci" });
-  await expect(dialog.getByText("Karekod Okuyucusuna Okutunuz")).toBeVisible();
+  await expect(dialog.getByText("Karekod Okuyucusuna Okutunuz")).toBeInViewport();
   const image = dialog.getByRole("img", { name: "Karekod" });
-  await expect(image).toBeVisible();
+  await expect(image).toBeInViewport();
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
   await expectNoAxeViolations(page, "the combined code's dialog");
   await expectTouchTarget(dialog.getByRole("button", { name: "Kapat" }), "Kapat");

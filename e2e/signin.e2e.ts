@@ -17,7 +17,7 @@ async function lastCode(page: Page, tenDigits: string): Promise<string> {
 }
 
 async function confirmCode(page: Page, tenDigits: string): Promise<void> {
-  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).toBeInViewport();
   await expect(dialog(page)).toContainText(
     `Lütfen 0${tenDigits.slice(0, 3)}....${tenDigits.slice(-3)} nolu telefona`,
   );
@@ -60,7 +60,7 @@ test("the demo parent signs in with an SMS code and finds the known children", a
   expect(children.length).toBeGreaterThan(0);
 
   await openApp(page);
-  await expect(signInPage(page)).toBeVisible();
+  await expect(signInPage(page)).toBeInViewport();
   const ten = parent.TelefonNo;
   await signIn(page, `0${ten.slice(0, 3)} ${ten.slice(3, 6)} ${ten.slice(6)}`, ten);
 
@@ -76,7 +76,7 @@ test("a new number registers, comes back to sign-in, and then signs in", async (
   const ten = "54" + String(Date.now()).slice(-8);
 
   await openApp(page);
-  await expect(signInPage(page)).toBeVisible();
+  await expect(signInPage(page)).toBeInViewport();
   await signInPage(page).getByRole("button", { name: "Henüz kayıt olmadınız mı?" }).click();
   await expect(signInPage(page).getByRole("button", { name: "Giriş Yapın" })).toBeDisabled();
   await signInPage(page).getByPlaceholder("İsim", { exact: true }).fill("Deniz");
@@ -86,7 +86,7 @@ test("a new number registers, comes back to sign-in, and then signs in", async (
   await confirmCode(page, ten);
 
   await expect(page.getByText("👍 Kayıt Tamamlandı.")).toBeInViewport();
-  await expect(signInPage(page)).toBeVisible();
+  await expect(signInPage(page)).toBeInViewport();
   expect(await storedId(page)).toEqual({ t: "i", v: 0 });
   expect(await readStoredPref(page, "veli_log")).toContain("kayıt onay bekliyor.");
 

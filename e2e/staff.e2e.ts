@@ -62,10 +62,10 @@ test("the app menu leads to the staff login and a demo account to the staff home
 
   await logIn(page, STAFF.kullaniciadi, "yanlış-şifre");
   await expect(page.getByText("Kullanıcı adı veya şifre hatalı")).toBeInViewport();
-  await expect(loginPage(page)).toBeVisible();
+  await expect(loginPage(page)).toBeInViewport();
 
   await logIn(page, STAFF.kullaniciadi, STAFF.password);
-  await expect(staffHome(page)).toBeVisible();
+  await expect(staffHome(page)).toBeInViewport();
   await expect(page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ })).toBeInViewport();
   await expect(page.getByRole("button", { name: /Okul Konum Bilgileri/ })).toBeInViewport();
   await expectNoAxeViolations(page, "the staff home");
@@ -78,7 +78,7 @@ test("the app menu leads to the staff login and a demo account to the staff home
   expect(kept).not.toContain(demo.institutions[0].KurumMobilSifresi);
 
   await page.goBack();
-  await expect(adminTab(page)).toBeVisible();
+  await expect(adminTab(page)).toBeInViewport();
   await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
   await expect(loginPage(page)).toHaveCount(0);
 
@@ -184,7 +184,7 @@ test("signing out: Vazgeç stays, Çıkış shows the sign-in page, and a new st
 
   await askSignOut();
   await page.getByRole("button", { name: "Çıkış" }).click();
-  await expect(page.locator('[data-page="VeliKayitPage"]')).toBeVisible();
+  await expect(page.locator('[data-page="VeliKayitPage"]')).toBeInViewport();
   await expect(page.getByText("Oturum kapatıldı")).toBeInViewport();
   await expect(page.locator('[data-page="HomeScreen"]')).toHaveCount(0);
 

@@ -63,7 +63,7 @@ test("staff register a student with a cropped photo and two parents", async ({ p
   const { value } = (await (await numberAnswer).json()) as { value: number };
 
   await expect(form(page)).toHaveCount(0);
-  await expect(staffHome(page)).toBeVisible();
+  await expect(staffHome(page)).toBeInViewport();
   await expect(page.getByText(`Kayıt No: ${value}`, { exact: true })).toBeInViewport();
   await expect(page.getByText("Kayıt oluşturuldu", { exact: true })).toBeInViewport({
     timeout: 10_000,
