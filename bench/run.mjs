@@ -108,7 +108,9 @@ export function firstScreenSizes() {
       if (rel === "modulepreload" || (rel === "preload" && attr(tag, "as") === "script")) {
         js.add(distFile(href));
       }
-      if (rel === "stylesheet") css.add(distFile(href));
+      if (rel === "stylesheet" || (rel === "preload" && attr(tag, "as") === "style")) {
+        css.add(distFile(href));
+      }
     }
   }
   // Follow static imports too, in case a chunk is loaded without a preload hint.

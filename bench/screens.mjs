@@ -7,6 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { PNG } from "pngjs";
+import { DISC, PREFS_PREFIX, writeStoredState } from "../scripts/app_storage.mjs";
 
 export const PROBES = {
   /** The entry page's progress, the first thing the app shows. */
@@ -19,11 +20,7 @@ export const PROBES = {
 
 // --- the phone's stored state -------------------------------------------------------------------
 
-// The layouts of the Capacitor plugins' web sides: preferences in localStorage under the group
-// prefix, each value in the app's typed envelope; files in IndexedDB "Disc" (store
-// "FileStorage", folder "/DATA" for Directory.Data), photos as base64 as the app writes them.
-const PREFS_PREFIX = "CapacitorStorage.";
-const DISC = { db: "Disc", version: 1, store: "FileStorage", folder: "/DATA" };
+// The phone's state is written as the journeys write it (scripts/app_storage.mjs).
 
 /** A small photo, distinct per child, as the main server would send it. */
 function photoPng(i) {
@@ -43,12 +40,12 @@ function photoPng(i) {
 
 /**
  * A signed-in parent with these students in the students file and every photo on the phone:
- * { prefs, files } with the files' stored contents.
+ * { prefs, files } with the files' stored contents (photos in base64, as the app writes bytes).
  */
 export function signedInParent(students) {
-  const files = { "students.json": { text: JSON.stringify(students) } };
+  const files = { "students.json": JSON.stringify(students) };
   students.forEach((s, i) => {
-    if (s.Resim) files[s.Resim] = { base64: photoPng(i).toString("base64") };
+    if (s.Resim) files[s.Resim] = photoPng(i).toString("base64");
   });
   const codes = students.map((s) => s.BarkodSifresi).filter(Boolean);
   return {
@@ -71,43 +68,10 @@ export async function storageStateFor(browser, appUrl, { prefs = {}, files = {} 
       route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html>" }),
     );
     await page.goto(`${appUrl}/__seed`);
-    await page.evaluate(
-      async ({ prefs, files, disc, prefix }) => {
-        for (const [key, value] of Object.entries(prefs)) {
-          localStorage.setItem(prefix + key, JSON.stringify(value));
-        }
-        const db = await new Promise((resolve, reject) => {
-          const open = indexedDB.open(disc.db, disc.version);
-          open.onupgradeneeded = () => {
-            const store = open.result.createObjectStore(disc.store, { keyPath: "path" });
-            store.createIndex("by_folder", "folder");
-          };
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        await new Promise((resolve, reject) => {
-          const tx = db.transaction(disc.store, "readwrite");
-          const store = tx.objectStore(disc.store);
-          const now = Date.now();
-          for (const [name, file] of Object.entries(files)) {
-            const content = file.text ?? file.base64;
-            store.put({
-              path: `${disc.folder}/${name}`,
-              folder: disc.folder,
-              type: "file",
-              size: content.length,
-              ctime: now,
-              mtime: now,
-              content,
-            });
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-      },
-      { prefs, files, disc: DISC, prefix: PREFS_PREFIX },
+    const entries = Object.fromEntries(
+      Object.entries(prefs).map(([key, value]) => [PREFS_PREFIX + key, JSON.stringify(value)]),
     );
+    await page.evaluate(writeStoredState, { prefs: entries, files, disc: DISC });
     return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();

@@ -1,9 +1,10 @@
 // Journey helpers: put the app's stored state in place before the app starts, and read it back.
-// The layouts below are those of the Capacitor plugins' web sides, which the app's platform
-// layer uses in the browser.
+// The layouts are those of the Capacitor plugins' web sides, which the app's platform layer uses
+// in the browser (scripts/app_storage.mjs).
 import { expect, type APIRequestContext, type Page, type Route } from "@playwright/test";
 import { PNG } from "pngjs";
 import demo from "../server/seed/demo.json" with { type: "json" };
+import { DISC, PREFS_PREFIX, writeStoredState } from "../scripts/app_storage.mjs";
 import { expectNoAxeViolations } from "./axe";
 
 export type StoredPref = { t: "s"; v: string } | { t: "i"; v: number } | { t: "b"; v: boolean };
@@ -15,17 +16,10 @@ export interface AppStorageSeed {
   files?: Record<string, string>;
 }
 
-// @capacitor/preferences (web): localStorage under the group prefix.
-const PREFS_PREFIX = "CapacitorStorage.";
-
 /** How one typed preference is kept: the one place the envelope is written. */
 export function encodePref(pref: StoredPref): string {
   return JSON.stringify({ t: pref.t, v: pref.v });
 }
-
-// @capacitor/filesystem (web): IndexedDB "Disc", store "FileStorage" keyed by "path", with a
-// "by_folder" index; Directory.Data is the folder "/DATA".
-const DISC = { db: "Disc", version: 1, store: "FileStorage", folder: "/DATA" } as const;
 
 // Served in place of the app so that storage can be written on its origin before it starts.
 const BLANK = "/__e2e_blank__";
@@ -39,44 +33,7 @@ export async function seedAppStorage(page: Page, seed: AppStorageSeed): Promise<
     Object.entries(seed.prefs ?? {}).map(([key, pref]) => [PREFS_PREFIX + key, encodePref(pref)]),
   );
   await onBlankPage(page, async () => {
-    await page.evaluate(
-      async ({ prefs, files, disc }) => {
-        for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, value);
-        const names = Object.keys(files);
-        if (names.length === 0) return;
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open(disc.db, disc.version);
-          // The same schema the plugin creates on first use.
-          open.onupgradeneeded = () => {
-            const store = open.result.createObjectStore(disc.store, { keyPath: "path" });
-            store.createIndex("by_folder", "folder");
-          };
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction(disc.store, "readwrite");
-          const store = tx.objectStore(disc.store);
-          const now = Date.now();
-          for (const name of names) {
-            const content = files[name];
-            store.put({
-              path: `${disc.folder}/${name}`,
-              folder: disc.folder,
-              type: "file",
-              size: content.length,
-              ctime: now,
-              mtime: now,
-              content,
-            });
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-      },
-      { prefs, files: seed.files ?? {}, disc: DISC },
-    );
+    await page.evaluate(writeStoredState, { prefs, files: seed.files ?? {}, disc: DISC });
   });
 }
 
