@@ -249,6 +249,34 @@ describe("loading the list", () => {
     expect(state.students.status).toBe("error");
   });
 
+  test("names come first: photos on disk are looked at after the list is out, and shown in one redraw", async () => {
+    const names = ["a.png", "b.png", "c.png"];
+    setUp(names.map((Resim, i) => student(String.fromCharCode(65 + i), "K1", { Resim })));
+    for (const name of names) fake.documents.put(name, new Uint8Array([1, 2, 3]));
+    const looked: string[] = [];
+    const { exists, displayUrl } = fake.documents;
+    vi.spyOn(fake.documents, "exists").mockImplementation((name) => {
+      looked.push(name);
+      return exists.call(fake.documents, name);
+    });
+    vi.spyOn(fake.documents, "displayUrl").mockImplementation((name) => {
+      looked.push(name);
+      return displayUrl.call(fake.documents, name);
+    });
+    const state = new StudentListPageState({});
+    mountState(state, new FakePageContext(navigator));
+    await state._studentsFuture;
+    expect(looked.filter((n) => names.includes(n))).toEqual([]);
+
+    // Other loads redraw too; the photos appear all at once, not one redraw each.
+    const shownAtRedraw: number[] = [];
+    const unsubscribe = state.subscribe(() => shownAtRedraw.push(state.photoUrls.size));
+    await state._photosSettled;
+    unsubscribe();
+    expect([...state.photoUrls.keys()].sort()).toEqual(names);
+    expect(shownAtRedraw.filter((n) => n > 0 && n < names.length)).toEqual([]);
+  });
+
   test("photos are fetched once, shared by equal names, and the URL is percent-encoded", async () => {
     const students = [
       student("A", "K 1/ç", { Resim: "ortak foto#1.png" }),

@@ -28,6 +28,7 @@ import {
   type JsonObject,
 } from "../shell/json";
 import { showDialog, showModalBottomSheet, showSnackBar } from "../shell/overlays";
+import { nextFrame } from "../shell/next_frame";
 import { PageState } from "../shell/page_state";
 import { mainServerUrl } from "../settings";
 import { TextButton } from "../ui/button";
@@ -251,8 +252,32 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
   async _loadStudents(): Promise<Student[]> {
     this._documents = platform.documents;
     const students = await readStudentsFile();
-    this._photosSettled = Promise.all(students.map((s) => this._cacheImage(s))).then(() => {});
+    // Names first: the photos are looked at (and fetched) once the list has been painted, and
+    // shown together, a frame at a time, rather than each redrawing every row.
+    this._photosSettled = nextFrame()
+      .then(() => Promise.all(students.map((s) => this._cacheImage(s))))
+      .then(() => this._flushPhotoUrls());
     return students;
+  }
+
+  /** Photos found since the last redraw, shown with the next frame. */
+  private readonly _pendingPhotoUrls = new Map<string, string>();
+  private _photoFlushScheduled = false;
+
+  private _showPhoto(name: string, url: string): void {
+    this._pendingPhotoUrls.set(name, url);
+    if (this._photoFlushScheduled) return;
+    this._photoFlushScheduled = true;
+    void nextFrame().then(() => this._flushPhotoUrls());
+  }
+
+  private _flushPhotoUrls(): void {
+    this._photoFlushScheduled = false;
+    if (this._pendingPhotoUrls.size === 0) return;
+    this.setState(() => {
+      for (const [name, url] of this._pendingPhotoUrls) this.photoUrls.set(name, url);
+      this._pendingPhotoUrls.clear();
+    });
   }
 
   async _cacheImage(student: Student): Promise<void> {
@@ -269,10 +294,9 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
       pending = fetchPhoto(docs, student.KurumKod, name).finally(() => photoDownloads.delete(name));
       photoDownloads.set(name, pending);
     }
-    if (!(await pending) || this.photoUrls.has(name)) return;
+    if (!(await pending) || this.photoUrls.has(name) || this._pendingPhotoUrls.has(name)) return;
     try {
-      const url = await docs.displayUrl(name);
-      this.setState(() => this.photoUrls.set(name, url));
+      this._showPhoto(name, await docs.displayUrl(name));
     } catch (error) {
       debugPrint(`Resim cache hatası (${name}): ${errorText(error)}`);
     }
