@@ -5,16 +5,19 @@ const NO_FRAME_MS = 100;
 
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
+    // No frames at all (Node, a test without a display): nothing to wait for.
+    if (typeof requestAnimationFrame !== "function") {
+      setTimeout(resolve, 0);
+      return;
+    }
     let done = false;
     const once = () => {
       if (done) return;
       done = true;
       resolve();
     };
-    if (typeof requestAnimationFrame === "function") {
-      // rAF runs before the paint; the task after it runs once the frame is out.
-      requestAnimationFrame(() => setTimeout(once, 0));
-    }
+    // rAF runs before the paint; the task after it runs once the frame is out.
+    requestAnimationFrame(() => setTimeout(once, 0));
     setTimeout(once, NO_FRAME_MS);
   });
 }
