@@ -248,6 +248,24 @@ describe("capacitor documents", () => {
     },
   );
 
+  test("side files are looked for only where the start-up listing found them, or after a failed write", async () => {
+    const m = memoryFilesystem({ "a.json": "[1]", "b.json": "[2]", "b.json.bak": "[0]" });
+    const docs = createCapacitorDocuments({ fs: m.fs });
+    const stat = vi.spyOn(m.fs, "stat");
+    expect(await docs.readText("a.json")).toBe("[1]");
+    expect(await docs.readText("a.json")).toBe("[1]");
+    expect(stat).not.toHaveBeenCalled();
+    // The backup of an interrupted replacement still wins over the file beside it.
+    expect(await docs.readText("b.json")).toBe("[0]");
+    m.fail.rename = true;
+    await expect(docs.writeText("a.json", "[9]")).rejects.toThrow();
+    m.fail.rename = false;
+    // What a failed write may leave is looked for again before the next read.
+    m.files.set("a.json.bak", m.files.get("b.json")!);
+    expect(await docs.readText("a.json")).toBe("[0]");
+    expect([...m.files.keys()].sort()).toEqual(["a.json", "b.json"]);
+  });
+
   test("text is written as UTF-8 and bytes as base64", async () => {
     const m = memoryFilesystem();
     const writes: { encoding?: Encoding; data: unknown }[] = [];

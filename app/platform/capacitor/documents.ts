@@ -78,6 +78,10 @@ export function createCapacitorDocuments({
   const objectUrls = new Map<string, string>();
   const queues = new Map<string, Promise<unknown>>();
   let swept: Promise<void> | null = null;
+  // The names that may have side files: those the start-up listing found them beside, and those
+  // whose write or delete failed since. Null until a listing succeeded: then every name is
+  // looked at. A name found clean stays clean, since each write tidies up after itself.
+  let unsettled: Set<string> | null = null;
   let durable = nativeWrite;
 
   function forgetUrl(name: string): void {
@@ -116,8 +120,10 @@ export function createCapacitorDocuments({
    * this recovers from too.
    */
   async function recover(name: string): Promise<void> {
+    if (unsettled !== null && !unsettled.has(name)) return;
     if (await present(name + BACKUP)) await move(name + BACKUP, name);
     if (await present(name + NEXT)) await remove(name + NEXT);
+    unsettled?.delete(name);
   }
 
   /**
@@ -128,9 +134,15 @@ export function createCapacitorDocuments({
   async function sweep(): Promise<void> {
     try {
       const { files } = await fs.readdir({ path: "", directory });
+      const withSideFiles = new Set<string>();
       for (const entry of files) {
-        if (entry.type === "file" && OLD_TEMP.test(entry.name)) await remove(entry.name);
+        if (entry.type !== "file") continue;
+        if (OLD_TEMP.test(entry.name)) await remove(entry.name);
+        for (const side of [NEXT, BACKUP]) {
+          if (entry.name.endsWith(side)) withSideFiles.add(entry.name.slice(0, -side.length));
+        }
       }
+      unsettled = withSideFiles;
     } catch {
       // No directory yet, or no listing: nothing stops the app for these.
     }
@@ -176,6 +188,7 @@ export function createCapacitorDocuments({
       if (await present(name)) await move(name, name + BACKUP);
       await move(next, name);
     } catch (error) {
+      unsettled?.add(name);
       await recover(name).catch(() => undefined);
       throw error;
     }
@@ -195,6 +208,16 @@ export function createCapacitorDocuments({
       }
     }
     await writeBySteps(name, data, encoding);
+  }
+
+  /** A change that fails may leave side files: the name is looked at again before its next use. */
+  async function changing(name: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      unsettled?.add(name);
+      throw error;
+    }
   }
 
   async function readBytes(name: string): Promise<Uint8Array> {
@@ -217,23 +240,29 @@ export function createCapacitorDocuments({
       }),
     readBytes: (name) => serial(name, () => readBytes(name)),
     writeText: (name, text) =>
-      serial(name, async () => {
-        await write(name, text, Encoding.UTF8);
-        forgetUrl(name);
-      }),
+      serial(name, () =>
+        changing(name, async () => {
+          await write(name, text, Encoding.UTF8);
+          forgetUrl(name);
+        }),
+      ),
     writeBytes: (name, bytes) =>
-      serial(name, async () => {
-        await write(name, bytesToBase64(bytes));
-        forgetUrl(name);
-      }),
+      serial(name, () =>
+        changing(name, async () => {
+          await write(name, bytesToBase64(bytes));
+          forgetUrl(name);
+        }),
+      ),
     delete: (name) =>
-      serial(name, async () => {
-        forgetUrl(name);
-        // The side files first: a backup left behind would bring the file back.
-        await remove(name + NEXT);
-        await remove(name + BACKUP);
-        await remove(name);
-      }),
+      serial(name, () =>
+        changing(name, async () => {
+          forgetUrl(name);
+          // The side files first: a backup left behind would bring the file back.
+          await remove(name + NEXT);
+          await remove(name + BACKUP);
+          await remove(name);
+        }),
+      ),
     displayUrl: (name) =>
       serial(name, async () => {
         await recover(name);
