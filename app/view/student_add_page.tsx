@@ -2,9 +2,8 @@
 // The state does the work; this only draws it.
 import type { Student } from "../model/student_model";
 import { usePageState } from "../shell/page_state";
-import { AppBar } from "../ui/app_bar";
+import { TabAppBar } from "./tab_app_bar";
 import { IconButton } from "../ui/button";
-import { Icon } from "../ui/icon";
 import { ListTile } from "../ui/list_tile";
 import { TextField } from "../ui/text_field";
 import { StudentAddPageState, type StudentAddPageProps } from "./student_add_page_state";
@@ -14,17 +13,7 @@ export function StudentAddPage(props: StudentAddPageProps) {
   const state = usePageState(() => new StudentAddPageState(props));
   return (
     <div data-page="StudentAddPage" className={styles.page}>
-      <AppBar
-        tone="surface"
-        boldTitle
-        className={styles.flatBar}
-        title={
-          <span className={styles.barTitle}>
-            <Icon name="school" />
-            Öğrenci Ekleme ve Silme
-          </span>
-        }
-      />
+      <TabAppBar title="Öğrenci Ekleme ve Silme" />
       <div className={styles.searchRow}>
         <IconButton
           icon="refresh"

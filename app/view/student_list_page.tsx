@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from "react";
 import type { Student } from "../model/student_model";
 import { errorText } from "../shell/debug_log";
 import { usePageState } from "../shell/page_state";
-import { AppBar } from "../ui/app_bar";
+import { TabAppBar } from "./tab_app_bar";
 import { FilledButton, IconButton } from "../ui/button";
 import { ExpansionTile } from "../ui/expansion_tile";
 import { Icon } from "../ui/icon";
@@ -30,16 +30,8 @@ export function StudentListPage({ onShown }: StudentListPageProps = {}) {
   }, [shown, onShown]);
   return (
     <div data-page="StudentListPage" className={styles.page}>
-      <AppBar
-        tone="surface"
-        boldTitle
-        className={styles.flatBar}
-        title={
-          <span className={styles.barTitle}>
-            <Icon name="school" />
-            Öğrenci Çağrı Listesi
-          </span>
-        }
+      <TabAppBar
+        title="Öğrenci Çağrı Listesi"
         actions={
           <>
             <IconButton
