@@ -1,7 +1,11 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
-import { startChunksPlugin, startPlatformGroup } from "./scripts/start_chunks_plugin.mjs";
+import {
+  compileHintsPlugin,
+  startChunksPlugin,
+  startPlatformGroup,
+} from "./scripts/start_chunks_plugin.mjs";
 import { themePlugin } from "./scripts/theme_plugin.mjs";
 
 const host = process.env.HOST ?? "127.0.0.1";
@@ -19,8 +23,17 @@ const proxy = {
 // than one lazy chunk after another (scripts/start_chunks_plugin.mjs).
 const platformGroup = startPlatformGroup();
 
+// The pages start-up may show first: a signed-in parent's call list, a new phone's sign-in page.
+const firstPages = ["app/view/student_list_page.tsx", "app/view/veli_kayit_page.tsx"];
+
 export default defineConfig({
-  plugins: [react(), themePlugin(), startChunksPlugin(), platformGroup.plugin],
+  plugins: [
+    react(),
+    themePlugin(),
+    startChunksPlugin(),
+    compileHintsPlugin({ firstPages }),
+    platformGroup.plugin,
+  ],
   publicDir: "assets",
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),

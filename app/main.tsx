@@ -25,7 +25,7 @@ import { hideCurrentBanner, removeAllBanners, showBanner, showSnackBar } from ".
 import { Banner } from "./ui/banner";
 import { TextButton } from "./ui/button";
 import { CenteredProgress } from "./ui/progress";
-import { HomeScreen } from "./view/home_screen";
+import { HomeScreen, preloadHomePage } from "./view/home_screen";
 
 // The process-wide values, under the names the system knows them by.
 export { navigatorKey };
@@ -77,6 +77,8 @@ export async function main(options: MainOptions): Promise<void> {
         googleMapsApiKey: settings.googleMapsApiKey,
       }));
   installPlatform(await select());
+  // The first page's code loads beside the steps below; the page itself comes after them.
+  void preloadHomePage();
 
   // 2. Push service (Firebase's default app).
   await step("firebase", () => devices.messaging.initialize());

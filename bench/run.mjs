@@ -82,6 +82,14 @@ function attr(tag, name) {
   return new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, "i").exec(tag)?.[1] ?? null;
 }
 
+/** Lazy `import("./x.js")` of a chunk. */
+function dynamicImports(file) {
+  const code = fs.readFileSync(file, "utf8");
+  return [...code.matchAll(/\bimport\(\s*["'`](\.[^"'`]+)["'`]\s*\)/g)].map((m) =>
+    path.resolve(path.dirname(file), m[1]),
+  );
+}
+
 /** Static `import … from "./x.js"` / `import "./x.js"` of a chunk (not dynamic `import()`). */
 function staticImports(file) {
   const code = fs.readFileSync(file, "utf8");
@@ -113,7 +121,11 @@ export function firstScreenSizes() {
       }
     }
   }
-  // Follow static imports too, in case a chunk is loaded without a preload hint.
+  // The entry imports start-up's code lazily, once the page has painted; then follow static
+  // imports, since start-up's chunks load without a hint of their own.
+  for (const entry of [...js]) {
+    for (const lazy of dynamicImports(entry)) if (fs.existsSync(lazy)) js.add(lazy);
+  }
   const queue = [...js];
   while (queue.length) {
     for (const dep of staticImports(queue.pop())) {
@@ -331,7 +343,7 @@ function printScreens(result, sizes) {
     );
   }
   console.log(
-    `  start-up's code as index.html names it: ${kb(sizes.jsGzipBytes)} KB gz JS, ` +
+    `  start-up's code (the entry and what it imports): ${kb(sizes.jsGzipBytes)} KB gz JS, ` +
       `${kb(sizes.cssGzipBytes)} KB gz CSS (${sizes.files.js.length} JS files); its largest ` +
       `chunk ${sizes.largestChunk?.file}: ${kb(sizes.largestChunk?.gzipBytes)} KB gz`,
   );

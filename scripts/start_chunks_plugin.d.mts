@@ -1,7 +1,13 @@
 import type { Plugin } from "vite";
 
-/** Preload hints in index.html for the chunks (and style sheets) the entry imports lazily. */
+/** Preload hints in index.html for the style sheets of the chunks the entry imports lazily. */
 export function startChunksPlugin(): Plugin;
+
+/** The browser's compile hint, the first line of every chunk start-up and the first pages run. */
+export const COMPILE_HINT: string;
+
+/** Marks start-up's chunks and the first pages' (source paths from the root) with the hint. */
+export function compileHintsPlugin(options?: { firstPages?: string[] }): Plugin;
 
 /** The platform code start-up needs, as a chunk group: the plugin that finds it, and the test. */
 export function startPlatformGroup(): { plugin: Plugin; test: (id: string) => boolean };

@@ -1,7 +1,11 @@
-// Vite plugin: the entry (app/boot.ts) imports start-up's code lazily, so that the page paints
-// before that code is evaluated. This writes into the built index.html what the browser would
-// otherwise learn of only when the import runs: a preload hint (a fetch, no more) for each chunk
-// start-up imports and for its style sheets, so that none of them holds the first paint back.
+// Vite plugins for start-up's code. The entry (app/boot.ts) imports start-up's code lazily, so
+// that the page paints before that code is evaluated.
+//
+// startChunksPlugin writes into the built index.html a preload hint (a fetch, no more) for each
+// style sheet start-up imports, which the browser would otherwise learn of only when the import
+// runs. Start-up's scripts get no such hint on purpose: a script the import fetches itself is
+// compiled while it streams in, off the main thread, whereas one taken from the preload cache is
+// compiled on the main thread when the import runs.
 export function startChunksPlugin() {
   return {
     name: "start-chunks",
@@ -10,28 +14,13 @@ export function startChunksPlugin() {
       order: "post",
       handler(html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return [];
-        const js = new Set();
         const css = new Set();
-        const visit = (fileName) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== "chunk" || js.has(fileName)) return;
-          js.add(fileName);
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        for (const lazy of entry.dynamicImports) visit(lazy);
+        for (const file of staticClosure(bundle, entry.dynamicImports)) {
+          for (const sheet of bundle[file].viteMetadata?.importedCss ?? []) css.add(sheet);
+        }
         // What the page already names needs no second tag.
         const named = (file) => html.includes(`/${file}"`);
         const tags = [];
-        for (const file of js) {
-          if (named(file)) continue;
-          tags.push({
-            tag: "link",
-            // Fetched only: compiling it before the first frame would hold the frame back.
-            attrs: { rel: "preload", as: "script", crossorigin: true, href: `/${file}` },
-            injectTo: "head",
-          });
-        }
         for (const file of css) {
           if (named(file)) continue;
           // Fetched only: the import puts each in place and waits for it before start-up draws.
@@ -42,6 +31,63 @@ export function startChunksPlugin() {
           });
         }
         return tags;
+      },
+    },
+  };
+}
+
+/** The chunks `files` name and every chunk they import statically, by file name. */
+function staticClosure(bundle, files) {
+  const found = new Set();
+  const visit = (fileName) => {
+    const chunk = bundle[fileName];
+    if (!chunk || chunk.type !== "chunk" || found.has(fileName)) return;
+    found.add(fileName);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const file of files) visit(file);
+  return found;
+}
+
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+/**
+ * Marks the chunks that start-up and the first pages run with the browser's compile hint (a
+ * comment on the first line), so that their functions are compiled as each file streams in, on
+ * a background thread, rather than one by one on the main thread at their first call. The
+ * marked chunks: the entry, what it imports (start-up), and the first pages (`firstPages`,
+ * source paths from the project root), each with what it imports statically. Code a later page
+ * loads is left to compile as it is called.
+ */
+export function compileHintsPlugin({ firstPages = [] } = {}) {
+  return {
+    name: "compile-hints",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        const roots = [];
+        for (const chunk of chunks) {
+          if (chunk.isEntry) roots.push(chunk.fileName, ...chunk.dynamicImports);
+          const source = chunk.facadeModuleId?.replaceAll("\\", "/");
+          if (source && firstPages.some((page) => source.endsWith(`/${page}`))) {
+            roots.push(chunk.fileName);
+          }
+        }
+        for (const file of staticClosure(bundle, roots)) {
+          const chunk = bundle[file];
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // One line more at the top: every mapping moves down a line.
+          const mapAsset = bundle[`${file}.map`];
+          if (mapAsset?.type === "asset") {
+            const map = JSON.parse(String(mapAsset.source));
+            map.mappings = `;${map.mappings}`;
+            mapAsset.source = JSON.stringify(map);
+          } else if (chunk.map) {
+            chunk.map.mappings = `;${chunk.map.mappings}`;
+          }
+        }
       },
     },
   };

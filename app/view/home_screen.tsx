@@ -8,6 +8,7 @@ import { Icon } from "../ui/icon";
 import { CenteredProgress } from "../ui/progress";
 import {
   AdminLoginPage,
+  preloadFirstPage,
   preloadTabPages,
   StudentAddPage,
   StudentListPage,
@@ -15,6 +16,24 @@ import {
 } from "./lazy_pages";
 import { setHomeScreen } from "./home_route";
 import styles from "./home_screen.module.css";
+
+/** A signed-in parent: a phone number is stored, and a parent id other than 0. */
+export async function hasSignedInParent(): Promise<boolean> {
+  const phone = await readStored(StoredKeys.veli_telefonNo);
+  if (phone === null) return false;
+  const id = (await readStored(StoredKeys.veli_id)) ?? 0;
+  return id !== 0;
+}
+
+/**
+ * Starts loading the code of the page the home screen will show first (the call list or the
+ * sign-in page), so that it arrives while start-up's steps run rather than after them.
+ */
+export async function preloadHomePage(): Promise<void> {
+  // Only a head start: on a failure the home screen reads the same values again and reports it.
+  const signedIn = await hasSignedInParent().catch(() => null);
+  if (signedIn !== null) preloadFirstPage(signedIn ? "list" : "signIn");
+}
 
 export class HomeScreenState extends PageState {
   selectedIndex = 0;
@@ -43,10 +62,7 @@ export class HomeScreenState extends PageState {
 
   async _kontrolEtVeliKayit(): Promise<void> {
     try {
-      const phone = await readStored(StoredKeys.veli_telefonNo);
-      if (phone === null) return this._yonlendirVeliKayit();
-      const id = (await readStored(StoredKeys.veli_id)) ?? 0;
-      if (id === 0) return this._yonlendirVeliKayit();
+      if (!(await hasSignedInParent())) return this._yonlendirVeliKayit();
       this.setState(() => {
         this.profileConfirmed = true;
       });

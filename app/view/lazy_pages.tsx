@@ -15,6 +15,11 @@ const loaders = {
   signIn: () => import("./veli_kayit_page"),
 };
 
+/** Starts loading the page the home screen shows first; its own load then finds it there. */
+export function preloadFirstPage(page: "list" | "signIn"): void {
+  void loaders[page]().catch(() => undefined);
+}
+
 let tabsPreloaded = false;
 
 /**

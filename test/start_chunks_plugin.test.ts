@@ -1,0 +1,87 @@
+// @vitest-environment node
+// Which built chunks carry the compile hint, and that their source maps still point at the
+// right lines. The bundle is a small fake of what the build hands the plugin.
+import { describe, expect, it } from "vitest";
+import type { Plugin } from "vite";
+import { COMPILE_HINT, compileHintsPlugin } from "../scripts/start_chunks_plugin.mjs";
+
+interface FakeChunk {
+  type: "chunk";
+  fileName: string;
+  code: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  dynamicImports: string[];
+}
+
+function chunk(fileName: string, fields: Partial<FakeChunk> = {}): FakeChunk {
+  return {
+    type: "chunk",
+    fileName,
+    code: `/* ${fileName} */`,
+    isEntry: false,
+    facadeModuleId: null,
+    imports: [],
+    dynamicImports: [],
+    ...fields,
+  };
+}
+
+function mapOf(file: string) {
+  return {
+    type: "asset" as const,
+    fileName: `${file}.map`,
+    source: JSON.stringify({ version: 3, mappings: "AAAA;AACA" }),
+  };
+}
+
+function build(firstPages: string[]) {
+  const chunks = [
+    chunk("index.js", { isEntry: true, imports: ["preload.js"], dynamicImports: ["main.js"] }),
+    chunk("preload.js"),
+    chunk("main.js", { imports: ["react.js"], dynamicImports: ["list.js", "map.js"] }),
+    chunk("react.js"),
+    chunk("list.js", { facadeModuleId: "/repo/app/view/list.tsx", imports: ["row.js"] }),
+    chunk("row.js"),
+    chunk("map.js", { facadeModuleId: "/repo/app/view/map.tsx", imports: ["leaflet.js"] }),
+    chunk("leaflet.js"),
+  ];
+  const bundle: Record<string, FakeChunk | ReturnType<typeof mapOf>> = {};
+  for (const c of chunks) {
+    bundle[c.fileName] = c;
+    bundle[`${c.fileName}.map`] = mapOf(c.fileName);
+  }
+  const hook = (compileHintsPlugin({ firstPages }) as Plugin).generateBundle as unknown as {
+    handler: (options: unknown, bundle: unknown) => void;
+  };
+  hook.handler({}, bundle);
+  return bundle;
+}
+
+const hinted = (bundle: ReturnType<typeof build>) =>
+  Object.values(bundle)
+    .filter((c): c is FakeChunk => c.type === "chunk" && c.code.startsWith(`${COMPILE_HINT}\n`))
+    .map((c) => c.fileName)
+    .sort();
+
+describe("compile hints", () => {
+  it.each([
+    { firstPages: [], expected: ["index.js", "main.js", "preload.js", "react.js"] },
+    {
+      firstPages: ["app/view/list.tsx"],
+      expected: ["index.js", "list.js", "main.js", "preload.js", "react.js", "row.js"],
+    },
+  ])("marks start-up and the first pages $firstPages, never a later page", (c) => {
+    expect(hinted(build(c.firstPages))).toEqual(c.expected);
+  });
+
+  it("moves a marked chunk's mappings down the line it adds, and leaves the others", () => {
+    const bundle = build(["app/view/list.tsx"]);
+    const mappings = (file: string) =>
+      JSON.parse(String((bundle[`${file}.map`] as ReturnType<typeof mapOf>).source)).mappings;
+    expect(mappings("main.js")).toBe(";AAAA;AACA");
+    expect(mappings("map.js")).toBe("AAAA;AACA");
+    expect((bundle["map.js"] as FakeChunk).code).toBe("/* map.js */");
+  });
+});
