@@ -1,6 +1,12 @@
-import { format } from "date-fns";
+import { format, isValid, parse } from "date-fns";
 import { expect, test } from "vitest";
-import { currentLocalTimeText, formatZaman, localIsoText, parseIsoDateTime } from "./local_time";
+import {
+  currentLocalTimeText,
+  formatZaman,
+  parseZaman,
+  localIsoText,
+  parseIsoDateTime,
+} from "./local_time";
 
 test.each([
   [new Date(2025, 2, 5, 8, 5, 9, 7), "2025-03-05 08:05:09.007"],
@@ -39,4 +45,30 @@ test.each([
 test("formatZaman refuses an invalid date as date-fns does", () => {
   expect(() => format(new Date(NaN), "dd.MM.yyyy HH:mm")).toThrow(RangeError);
   expect(() => formatZaman(new Date(NaN))).toThrow(RangeError);
+});
+
+// The history's second form, read by hand, must read as date-fns' parse reads it.
+test.each([
+  "05.03.2025 08:15",
+  "5.3.2025 8:5",
+  "29.02.2024 23:59",
+  "29.02.2023 12:00",
+  "31.04.2025 12:00",
+  "00.03.2025 12:00",
+  "05.13.2025 12:00",
+  "05.03.2025 24:00",
+  "05.03.2025 08:60",
+  "05.03.0025 08:15",
+  "05.03.0000 08:15",
+  "05.03.2025 08:15   ",
+  "05.03.2025 08:15x",
+  "005.03.2025 08:15",
+  "05.03.12025 08:15",
+  "05.03.2025  08:15",
+  "05-03-2025 08:15",
+  "05.03.2025",
+  "",
+])("parseZaman(%j) reads as date-fns' dd.MM.yyyy HH:mm", (text) => {
+  const expected = parse(text, "dd.MM.yyyy HH:mm", new Date(2030, 6, 7, 9, 10, 11, 12));
+  expect(parseZaman(text)).toEqual(isValid(expected) ? expected : null);
 });

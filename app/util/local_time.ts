@@ -53,6 +53,29 @@ export function parseIsoDateTime(text: string): Date | null {
   );
 }
 
+// One or two digits a field (one to four for the year), as date-fns reads "dd.MM.yyyy HH:mm".
+const ZAMAN = /^(\d{1,2})\.(\d{1,2})\.(\d{1,4}) (\d{1,2}):(\d{1,2})\s*$/;
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * Reads "dd.MM.yyyy HH:mm" (the lists' form) as local time, as date-fns' parse reads that
+ * pattern; null for anything else, an impossible date or year 0 included.
+ */
+export function parseZaman(text: string): Date | null {
+  const m = ZAMAN.exec(text);
+  if (!m) return null;
+  const [day, month, year, hour, minute] = m.slice(1).map(Number);
+  const monthDays = month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
+  if (year === 0 || monthDays === undefined || day < 1 || day > monthDays) return null;
+  if (hour > 23 || minute > 59) return null;
+  const date = new Date(2000, 0, 1, hour, minute);
+  // setFullYear, so that years below 100 are not read as 19xx.
+  date.setFullYear(year, month - 1, day);
+  return date;
+}
+
 /** "dd.MM.yyyy HH:mm", as the lists show a moment; an invalid date is a RangeError. */
 export function formatZaman(date: Date): string {
   if (Number.isNaN(date.getTime())) throw new RangeError("Invalid time value");

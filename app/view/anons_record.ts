@@ -1,9 +1,8 @@
-// One row of the call history as the main server sends it. Apart from the call list's page, with
-// its date parser, so that neither joins the list's first download: the history load fetches it
-// once an answer has rows (StudentListPageState._fetchAnonsHistory).
-import { isValid, parse } from "date-fns";
+// One row of the call history as the main server sends it. Apart from the call list's page, so
+// that it does not join the list's first download: the history load fetches it once an answer
+// has rows (StudentListPageState._fetchAnonsHistory).
 import { textForm, type JsonObject, type JsonValue } from "../shell/json";
-import { parseIsoDateTime } from "../util/local_time";
+import { parseIsoDateTime, parseZaman } from "../util/local_time";
 
 export class AnonsRecord {
   constructor(
@@ -41,8 +40,6 @@ export class AnonsRecord {
       const iso = parseIsoDateTime(text.replace(" ", "T"));
       if (iso) return iso;
     }
-    const local = parse(text, "dd.MM.yyyy HH:mm", new Date());
-    if (isValid(local)) return local;
-    return now();
+    return parseZaman(text) ?? now();
   }
 }
