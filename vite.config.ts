@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
 import {
   compileHintsPlugin,
+  firstScreenGroups,
   startChunksPlugin,
   startPlatformGroup,
 } from "./scripts/start_chunks_plugin.mjs";
@@ -24,15 +25,20 @@ const proxy = {
 const platformGroup = startPlatformGroup();
 
 // The pages start-up may show first: a signed-in parent's call list, a new phone's sign-in page.
-const firstPages = ["app/view/student_list_page.tsx", "app/view/veli_kayit_page.tsx"];
+const firstPages = {
+  list: "app/view/student_list_page.tsx",
+  signin: "app/view/veli_kayit_page.tsx",
+};
+const firstScreens = firstScreenGroups({ start: "app/main.tsx", pages: firstPages });
 
 export default defineConfig({
   plugins: [
     react(),
     themePlugin(),
     startChunksPlugin(),
-    compileHintsPlugin({ firstPages }),
+    compileHintsPlugin({ firstPages: Object.values(firstPages) }),
     platformGroup.plugin,
+    firstScreens.plugin,
   ],
   publicDir: "assets",
   define: {
@@ -50,6 +56,13 @@ export default defineConfig({
             // Vite's preload helper, which the entry needs before anything else, on its own.
             { name: "preload", test: /vite\/preload-helper/, priority: 2 },
             { name: "platform", test: platformGroup.test, priority: 1 },
+            // React apart from our start-up code, so that neither chunk grows past the other.
+            { name: "react", test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 1 },
+            ...firstScreens.groups.map((group) => ({
+              ...group,
+              priority: 0,
+              includeDependenciesRecursively: group.name === "start",
+            })),
           ],
         },
       },

@@ -124,3 +124,51 @@ export function startPlatformGroup() {
   };
   return { plugin, test: (id) => members.has(id) };
 }
+
+/**
+ * Our own modules by the first screens that need them, as chunk groups: what start-up imports
+ * (`start`, a source path from the root) in one chunk, and what each first page imports beyond
+ * it (`pages`: group name → source path) in one chunk a page, with what two pages share in one
+ * more. Without them the bundler splits these small modules into a chunk for every set of pages
+ * that shares them: many small files, each a request and gzipped on its own. Libraries are left
+ * where the bundler puts them, since a library's entry names far more than a page uses.
+ */
+export function firstScreenGroups({ start, pages }) {
+  const groupOf = new Map();
+  const plugin = {
+    name: "first-screen-groups",
+    apply: "build",
+    buildEnd() {
+      groupOf.clear();
+      const ids = [...this.getModuleIds()];
+      const closure = (from, skip) => {
+        const found = new Set();
+        const queue = ids.filter((id) => id.endsWith(`/${from}`));
+        while (queue.length > 0) {
+          const id = queue.pop();
+          if (found.has(id) || id.includes("/node_modules/") || skip.has(id)) continue;
+          found.add(id);
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return found;
+      };
+      const startModules = closure(start, new Set());
+      for (const id of startModules) groupOf.set(id, "start");
+      const byPage = Object.entries(pages).map(([name, from]) => [
+        name,
+        closure(from, startModules),
+      ]);
+      for (const [name, modules] of byPage) {
+        for (const id of modules) {
+          const shared = byPage.some(([other, m]) => other !== name && m.has(id));
+          groupOf.set(id, shared ? "pages" : name);
+        }
+      }
+    },
+  };
+  const group = (name) => ({ name, test: (id) => groupOf.get(id) === name });
+  return {
+    plugin,
+    groups: [group("start"), ...Object.keys(pages).map(group), group("pages")],
+  };
+}

@@ -3,7 +3,11 @@
 // right lines. The bundle is a small fake of what the build hands the plugin.
 import { describe, expect, it } from "vitest";
 import type { Plugin } from "vite";
-import { COMPILE_HINT, compileHintsPlugin } from "../scripts/start_chunks_plugin.mjs";
+import {
+  COMPILE_HINT,
+  compileHintsPlugin,
+  firstScreenGroups,
+} from "../scripts/start_chunks_plugin.mjs";
 
 interface FakeChunk {
   type: "chunk";
@@ -83,5 +87,42 @@ describe("compile hints", () => {
     expect(mappings("main.js")).toBe(";AAAA;AACA");
     expect(mappings("map.js")).toBe("AAAA;AACA");
     expect((bundle["map.js"] as FakeChunk).code).toBe("/* map.js */");
+  });
+});
+
+describe("first screen groups", () => {
+  // main → a shared ui module and a library; two pages, each with a module of its own, both
+  // with one they share, and one with a module start-up has already.
+  const graph: Record<string, string[]> = {
+    "/r/app/main.tsx": ["/r/app/ui/button.tsx", "/r/node_modules/react/index.js"],
+    "/r/app/ui/button.tsx": [],
+    "/r/node_modules/react/index.js": [],
+    "/r/app/view/list.tsx": ["/r/app/view/row.tsx", "/r/app/ui/field.tsx", "/r/app/ui/button.tsx"],
+    "/r/app/view/row.tsx": ["/r/node_modules/lib/index.js"],
+    "/r/node_modules/lib/index.js": [],
+    "/r/app/view/sign_in.tsx": ["/r/app/ui/field.tsx"],
+    "/r/app/ui/field.tsx": [],
+  };
+  const { plugin, groups } = firstScreenGroups({
+    start: "app/main.tsx",
+    pages: { list: "app/view/list.tsx", signin: "app/view/sign_in.tsx" },
+  });
+  (plugin.buildEnd as (this: unknown) => void).call({
+    getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
+    getModuleInfo: (id: string) => ({ importedIds: graph[id] ?? [] }),
+  });
+  const groupOf = (id: string) => groups.find((g) => g.test(id))?.name ?? null;
+
+  it.each([
+    ["/r/app/main.tsx", "start"],
+    ["/r/app/ui/button.tsx", "start"],
+    ["/r/app/view/list.tsx", "list"],
+    ["/r/app/view/row.tsx", "list"],
+    ["/r/app/view/sign_in.tsx", "signin"],
+    ["/r/app/ui/field.tsx", "pages"],
+    ["/r/node_modules/react/index.js", null],
+    ["/r/node_modules/lib/index.js", null],
+  ])("%s goes to %s", (id, group) => {
+    expect(groupOf(id)).toBe(group);
   });
 });
