@@ -70,8 +70,9 @@ export function compileHintsPlugin({ firstPages = [] } = {}) {
         const roots = [];
         for (const chunk of chunks) {
           if (chunk.isEntry) roots.push(chunk.fileName, ...chunk.dynamicImports);
-          const source = chunk.facadeModuleId?.replaceAll("\\", "/");
-          if (source && firstPages.some((page) => source.endsWith(`/${page}`))) {
+          // The chunk that holds a first page's module (a group's chunk has no facade of its own).
+          const sources = (chunk.moduleIds ?? []).map((id) => id.replaceAll("\\", "/"));
+          if (firstPages.some((page) => sources.some((id) => id.endsWith(`/${page}`)))) {
             roots.push(chunk.fileName);
           }
         }

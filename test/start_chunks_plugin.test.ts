@@ -14,7 +14,7 @@ interface FakeChunk {
   fileName: string;
   code: string;
   isEntry: boolean;
-  facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   dynamicImports: string[];
 }
@@ -25,7 +25,7 @@ function chunk(fileName: string, fields: Partial<FakeChunk> = {}): FakeChunk {
     fileName,
     code: `/* ${fileName} */`,
     isEntry: false,
-    facadeModuleId: null,
+    moduleIds: [],
     imports: [],
     dynamicImports: [],
     ...fields,
@@ -46,9 +46,12 @@ function build(firstPages: string[]) {
     chunk("preload.js"),
     chunk("main.js", { imports: ["react.js"], dynamicImports: ["list.js", "map.js"] }),
     chunk("react.js"),
-    chunk("list.js", { facadeModuleId: "/repo/app/view/list.tsx", imports: ["row.js"] }),
+    chunk("list.js", {
+      moduleIds: ["/repo/app/view/list_state.tsx", "/repo/app/view/list.tsx"],
+      imports: ["row.js"],
+    }),
     chunk("row.js"),
-    chunk("map.js", { facadeModuleId: "/repo/app/view/map.tsx", imports: ["leaflet.js"] }),
+    chunk("map.js", { moduleIds: ["/repo/app/view/map.tsx"], imports: ["leaflet.js"] }),
     chunk("leaflet.js"),
   ];
   const bundle: Record<string, FakeChunk | ReturnType<typeof mapOf>> = {};
