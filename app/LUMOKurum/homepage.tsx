@@ -1,7 +1,7 @@
 // The staff home: the large card that opens the student registration form, and the tiles of the
 // other staff pages. It holds no state and loads nothing; the pages it opens load as their own
 // chunks when first opened.
-import { lazy, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { usePageContext } from "../shell/page_context";
 import { Icon, type IconName } from "../ui/icon";
 import { suspended } from "../view/suspended_page";
@@ -9,11 +9,11 @@ import styles from "./homepage.module.css";
 
 const LOGO = "/images/selvora_logo.png";
 
-const OkulKonumPage = suspended(
-  lazy(() => import("../view/okul_konum_page").then((m) => ({ default: m.OkulKonumPage }))),
+const OkulKonumPage = suspended(() =>
+  import("../view/okul_konum_page").then((m) => m.OkulKonumPage),
 );
-const StudentFormPage = suspended(
-  lazy(() => import("./Student_Form_Page").then((m) => ({ default: m.StudentFormPage }))),
+const StudentFormPage = suspended(() =>
+  import("./Student_Form_Page").then((m) => m.StudentFormPage),
 );
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,6 @@
 // tooltips) are fetched once the first tab is on screen and the browser is idle
 // (preloadTabPages), so a switch finds them there without their code standing in the way of the
 // first page.
-import { lazy } from "react";
 import { loadTooltips } from "../ui/tooltip";
 import type { StudentListPageProps } from "./student_list_page";
 import { suspended } from "./suspended_page";
@@ -15,9 +14,16 @@ const loaders = {
   signIn: () => import("./veli_kayit_page"),
 };
 
-/** Starts loading the page the home screen shows first; its own load then finds it there. */
+export const StudentListPage = suspended<StudentListPageProps>(() =>
+  loaders.list().then((m) => m.StudentListPage),
+);
+export const StudentAddPage = suspended(() => loaders.add().then((m) => m.StudentAddPage));
+export const AdminLoginPage = suspended(() => loaders.admin().then((m) => m.AdminLoginPage));
+export const VeliKayitPage = suspended(() => loaders.signIn().then((m) => m.VeliKayitPage));
+
+/** Starts loading the page the home screen shows first, so that it draws at once when made. */
 export function preloadFirstPage(page: "list" | "signIn"): void {
-  void loaders[page]().catch(() => undefined);
+  void (page === "list" ? StudentListPage : VeliKayitPage).preload().catch(() => undefined);
 }
 
 let tabsPreloaded = false;
@@ -30,22 +36,9 @@ export function preloadTabPages(): void {
   if (tabsPreloaded) return;
   tabsPreloaded = true;
   const load = () => {
-    for (const page of [loaders.add, loaders.admin]) void page().catch(() => undefined);
+    for (const page of [StudentAddPage, AdminLoginPage]) void page.preload().catch(() => undefined);
     void loadTooltips().catch(() => undefined);
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 2000 });
   else setTimeout(load, 0);
 }
-
-export const StudentListPage = suspended<StudentListPageProps>(
-  lazy(() => loaders.list().then((m) => ({ default: m.StudentListPage }))),
-);
-export const StudentAddPage = suspended(
-  lazy(() => loaders.add().then((m) => ({ default: m.StudentAddPage }))),
-);
-export const AdminLoginPage = suspended(
-  lazy(() => loaders.admin().then((m) => ({ default: m.AdminLoginPage }))),
-);
-export const VeliKayitPage = suspended(
-  lazy(() => loaders.signIn().then((m) => ({ default: m.VeliKayitPage }))),
-);

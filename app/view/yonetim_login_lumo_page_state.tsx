@@ -1,6 +1,6 @@
 // The management tab's state: what it shows of the parent and the app, the settings sheet, the
 // sign-out and the app menu that leads to the staff login.
-import { lazy, useState } from "react";
+import { useState } from "react";
 import { osversion } from "../app_values";
 import { readStored, StoredKeys, writeStored } from "../model/stored_keys";
 import { platform } from "../platform/index";
@@ -15,12 +15,10 @@ import { suspended } from "./suspended_page";
 import styles from "./yonetim_login_lumo_page.module.css";
 
 // The staff module is its own chunk, fetched only when the staff login is first opened.
-const LumoKurumLoginPage = suspended(
-  lazy(() => import("../LUMOKurum/login").then((m) => ({ default: m.LumoKurumLoginPage }))),
+const LumoKurumLoginPage = suspended(() =>
+  import("../LUMOKurum/login").then((m) => m.LumoKurumLoginPage),
 );
-const VeliKayitPage = suspended(
-  lazy(() => import("./veli_kayit_page").then((m) => ({ default: m.VeliKayitPage }))),
-);
+const VeliKayitPage = suspended(() => import("./veli_kayit_page").then((m) => m.VeliKayitPage));
 
 export enum _HeaderAction {
   settings = "settings",
