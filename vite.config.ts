@@ -22,7 +22,16 @@ const proxy = {
 
 // What start-up needs of the platform layer, in one chunk that loads beside the entry, rather
 // than one lazy chunk after another (scripts/start_chunks_plugin.mjs).
-const platformGroup = startPlatformGroup();
+// The plugins whose web sides the browser uses (app/platform/select.ts); for the others it has
+// stand-ins of its own. One left off this list only loads later, as a chunk of its own.
+const platformGroup = startPlatformGroup({
+  webSides: [
+    "@capacitor/preferences",
+    "@capacitor/filesystem",
+    "@capacitor/geolocation",
+    "@capacitor/screen-orientation",
+  ],
+});
 
 // The pages start-up may show first: a signed-in parent's call list, a new phone's sign-in page.
 const firstPages = {

@@ -10,7 +10,10 @@ export const COMPILE_HINT: string;
 export function compileHintsPlugin(options?: { firstPages?: string[] }): Plugin;
 
 /** The platform code start-up needs, as a chunk group: the plugin that finds it, and the test. */
-export function startPlatformGroup(): { plugin: Plugin; test: (id: string) => boolean };
+export function startPlatformGroup(options?: { webSides?: string[] }): {
+  plugin: Plugin;
+  test: (id: string) => boolean;
+};
 
 /** Our modules as chunk groups by the first screens that need them (see the plugin). */
 export function firstScreenGroups(options: { start: string; pages: Record<string, string> }): {

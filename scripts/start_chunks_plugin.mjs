@@ -96,12 +96,15 @@ export function compileHintsPlugin({ firstPages = [] } = {}) {
 
 /**
  * The platform code start-up needs, as one chunk group: every module app/platform/select.ts
- * reaches by static imports, and the web sides that the Capacitor plugins among them load on
- * their first call (which would otherwise come one lazy chunk after another). What a page loads
- * on first use (the QR camera, the maps, the photo ports, the protected store) stays out.
+ * reaches by static imports, and the web sides that the browser uses of the Capacitor plugins
+ * among them (`webSides`, package names), which the plugins load on their first call and would
+ * otherwise come one lazy chunk after another. The web sides of plugins that the browser has
+ * stand-ins of its own for stay out (on Android no web side loads at all), as does what a page
+ * loads on first use (the QR camera, the maps, the photo ports, the protected store).
  * Returns the plugin that finds them and the group's test.
  */
-export function startPlatformGroup() {
+export function startPlatformGroup({ webSides = [] } = {}) {
+  const withWebSide = new Set(webSides);
   const members = new Set();
   const plugin = {
     name: "start-platform-group",
@@ -117,9 +120,8 @@ export function startPlatformGroup() {
         const info = this.getModuleInfo(id);
         if (!info) continue;
         queue.push(...info.importedIds);
-        if (/\/node_modules\/@capacitor\/[^/]+\/dist\/esm\/index\.js$/.test(id)) {
-          queue.push(...info.dynamicallyImportedIds);
-        }
+        const pkg = /\/node_modules\/(@capacitor\/[^/]+)\/dist\/esm\/index\.js$/.exec(id)?.[1];
+        if (pkg && withWebSide.has(pkg)) queue.push(...info.dynamicallyImportedIds);
       }
     },
   };
