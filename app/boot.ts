@@ -1,7 +1,8 @@
 // The page's entry: everything else starts from main(). The page has already drawn the entry
-// page's progress by itself (index.html); start-up's code is evaluated only after that first
-// frame, so its long first evaluation never holds the first paint back. The build hints the
-// browser to fetch that code at once beside this file (scripts/start_chunks_plugin.mjs).
+// page's progress by itself (index.html); start-up's code is fetched and evaluated only after
+// that first frame, so its long first evaluation never holds the first paint back. Its chunks
+// carry the browser's compile hint, so they compile on a background thread as they stream in
+// (scripts/start_chunks_plugin.mjs).
 const root = document.getElementById("root");
 
 function afterFirstFrame(run: () => void): void {
