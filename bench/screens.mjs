@@ -89,14 +89,17 @@ function watchProbes({ probes, capture }) {
   let resolveAll;
   window.__bench = { times, loaded, captured, done: new Promise((r) => (resolveAll = r)) };
 
-  // The screen as it stands: its markup with every style rule inlined and no script.
+  // The screen as it stands: its markup with every style rule inlined, and no script nor any
+  // hint to fetch one (a static page would fetch none).
   window.__benchCapture = () => {
     const css = [...document.styleSheets]
       .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join("\n"))
       .join("\n");
     const doc = document.documentElement.cloneNode(true);
     doc
-      .querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')
+      .querySelectorAll(
+        'script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"]',
+      )
       .forEach((el) => el.remove());
     const style = document.createElement("style");
     style.textContent = css;
