@@ -21,9 +21,9 @@ const proxy = {
 };
 
 // What start-up needs of the platform layer, in one chunk that loads beside the entry, rather
-// than one lazy chunk after another (scripts/start_chunks_plugin.mjs).
-// The plugins whose web sides the browser uses (app/platform/select.ts); for the others it has
-// stand-ins of its own. One left off this list only loads later, as a chunk of its own.
+// than one lazy chunk after another (scripts/start_chunks_plugin.mjs). webSides: the plugins
+// whose web sides the browser uses (app/platform/select.ts); for the others it has stand-ins of
+// its own. One left off this list still works: its web side loads later, as a chunk of its own.
 const platformGroup = startPlatformGroup({
   webSides: [
     "@capacitor/preferences",
@@ -65,8 +65,10 @@ export default defineConfig({
             // Vite's preload helper, which the entry needs before anything else, on its own.
             { name: "preload", test: /vite\/preload-helper/, priority: 2 },
             { name: "platform", test: platformGroup.test, priority: 1 },
-            // React apart from our start-up code, so that neither chunk grows past the other.
+            // React in a file of its own, beside our start-up code in one more.
             { name: "react", test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 1 },
+            // Start-up takes the libraries it uses along; a page's group does not, or a library
+            // that both first pages use would join one page's chunk and the other would load it.
             ...firstScreens.groups.map((group) => ({
               ...group,
               priority: 0,
