@@ -67,12 +67,13 @@ export default defineConfig({
             { name: "platform", test: platformGroup.test, priority: 1 },
             // React in a file of its own, beside our start-up code in one more.
             { name: "react", test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 1 },
-            // Start-up takes the libraries it uses along; a page's group does not, or a library
-            // that both first pages use would join one page's chunk and the other would load it.
+            // Start-up and the pages' shared part take the libraries they use along; one page's
+            // own group does not, or a library that both first pages use would join that page's
+            // chunk and the other page would load it.
             ...firstScreens.groups.map((group) => ({
               ...group,
               priority: 0,
-              includeDependenciesRecursively: group.name === "start",
+              includeDependenciesRecursively: group.name === "start" || group.name === "pages",
             })),
           ],
         },
