@@ -95,6 +95,24 @@ export function compileHintsPlugin({ firstPages = [] } = {}) {
 }
 
 /**
+ * The modules reached from the module at `from` (a source path from the root), itself
+ * included, in a build's module graph (`context`: a plugin's this); `next` names the modules a
+ * reached one leads on to.
+ */
+function reachable(context, from, next) {
+  const found = new Set();
+  const queue = [...context.getModuleIds()].filter((id) => id.endsWith(`/${from}`));
+  while (queue.length > 0) {
+    const id = queue.pop();
+    if (found.has(id)) continue;
+    found.add(id);
+    const info = context.getModuleInfo(id);
+    if (info) queue.push(...next(id, info));
+  }
+  return found;
+}
+
+/**
  * The platform code start-up needs, as one chunk group: every module app/platform/select.ts
  * reaches by static imports, and the web sides that the browser uses of the Capacitor plugins
  * among them (`webSides`, package names), which the plugins load on their first call and would
@@ -111,18 +129,13 @@ export function startPlatformGroup({ webSides = [] } = {}) {
     apply: "build",
     buildEnd() {
       members.clear();
-      const select = [...this.getModuleIds()].find((id) => id.endsWith("/app/platform/select.ts"));
-      const queue = select ? [select] : [];
-      while (queue.length > 0) {
-        const id = queue.pop();
-        if (members.has(id)) continue;
-        members.add(id);
-        const info = this.getModuleInfo(id);
-        if (!info) continue;
-        queue.push(...info.importedIds);
+      const found = reachable(this, "app/platform/select.ts", (id, info) => {
         const pkg = /\/node_modules\/(@capacitor\/[^/]+)\/dist\/esm\/index\.js$/.exec(id)?.[1];
-        if (pkg && withWebSide.has(pkg)) queue.push(...info.dynamicallyImportedIds);
-      }
+        return pkg && withWebSide.has(pkg)
+          ? [...info.importedIds, ...info.dynamicallyImportedIds]
+          : info.importedIds;
+      });
+      for (const id of found) members.add(id);
     },
   };
   return { plugin, test: (id) => members.has(id) };
@@ -143,17 +156,10 @@ export function firstScreenGroups({ start, pages }) {
     apply: "build",
     buildEnd() {
       groupOf.clear();
-      const ids = [...this.getModuleIds()];
+      // Our own modules only, each group without what an earlier one has.
       const closure = (from, skip) => {
-        const found = new Set();
-        const queue = ids.filter((id) => id.endsWith(`/${from}`));
-        while (queue.length > 0) {
-          const id = queue.pop();
-          if (found.has(id) || id.includes("/node_modules/") || skip.has(id)) continue;
-          found.add(id);
-          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
-        }
-        return found;
+        const ours = (id) => !id.includes("/node_modules/") && !skip.has(id);
+        return new Set([...reachable(this, from, (_id, info) => info.importedIds)].filter(ours));
       };
       const startModules = closure(start, new Set());
       for (const id of startModules) groupOf.set(id, "start");

@@ -7,19 +7,18 @@ import { loadTooltips } from "../ui/tooltip";
 import type { StudentListPageProps } from "./student_list_page";
 import { suspended } from "./suspended_page";
 
-const loaders = {
-  list: () => import("./student_list_page"),
-  add: () => import("./student_add_page"),
-  admin: () => import("./yonetim_login_lumo_page"),
-  signIn: () => import("./veli_kayit_page"),
-};
-
 export const StudentListPage = suspended<StudentListPageProps>(() =>
-  loaders.list().then((m) => m.StudentListPage),
+  import("./student_list_page").then((m) => m.StudentListPage),
 );
-export const StudentAddPage = suspended(() => loaders.add().then((m) => m.StudentAddPage));
-export const AdminLoginPage = suspended(() => loaders.admin().then((m) => m.AdminLoginPage));
-export const VeliKayitPage = suspended(() => loaders.signIn().then((m) => m.VeliKayitPage));
+export const StudentAddPage = suspended(() =>
+  import("./student_add_page").then((m) => m.StudentAddPage),
+);
+export const AdminLoginPage = suspended(() =>
+  import("./yonetim_login_lumo_page").then((m) => m.AdminLoginPage),
+);
+export const VeliKayitPage = suspended(() =>
+  import("./veli_kayit_page").then((m) => m.VeliKayitPage),
+);
 
 /** Starts loading the page the home screen shows first, so that it draws at once when made. */
 export function preloadFirstPage(page: "list" | "signIn"): void {
