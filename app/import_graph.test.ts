@@ -16,8 +16,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The module specifiers a file loads at run time, lazy ones included. */
-export function runtimeImports(fileName: string, text: string): string[] {
+/** The module specifiers a file loads at run time, lazy ones included unless `lazy` is false. */
+export function runtimeImports(fileName: string, text: string, lazy = true): string[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
   const found: string[] = [];
   const visit = (node: ts.Node): void => {
@@ -26,6 +26,7 @@ export function runtimeImports(fileName: string, text: string): string[] {
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
       found.push((node.moduleSpecifier as ts.StringLiteral).text);
     } else if (
+      lazy &&
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments.length > 0 &&
@@ -54,10 +55,10 @@ function resolveLocal(from: string, specifier: string): string | null {
 
 type Graph = Map<string, string[]>;
 
-function importGraph(files: readonly string[], read: (file: string) => string): Graph {
+function importGraph(files: readonly string[], read: (file: string) => string, lazy = true): Graph {
   const graph: Graph = new Map();
   for (const file of files) {
-    const targets = runtimeImports(file, read(file))
+    const targets = runtimeImports(file, read(file), lazy)
       .map((s) => resolveLocal(file, s))
       .filter((t): t is string => t !== null);
     graph.set(file, targets);
@@ -106,6 +107,26 @@ describe("import graph", () => {
       'const g = () => import("./g");',
     ].join("\n");
     expect(runtimeImports("x.ts", text)).toEqual(["./a", "./c", "./d", "./f", "./g"]);
+    expect(runtimeImports("x.ts", text, false)).toEqual(["./a", "./c", "./d", "./f"]);
+  });
+
+  // Start-up's platform chunk is what select.ts reaches by static imports (vite.config.ts): a
+  // static edge to the Android side would put its adapters in every browser's download.
+  test("select.ts reaches the Android side only by a lazy import", () => {
+    const graph = importGraph(sourceFiles(appDir), (f) => readFileSync(f, "utf8"), false);
+    const reached = new Set<string>();
+    const visit = (file: string): void => {
+      if (reached.has(file)) return;
+      reached.add(file);
+      for (const next of graph.get(file) ?? []) visit(next);
+    };
+    visit(join(appDir, "platform/select.ts"));
+    expect(reached).not.toContain(join(appDir, "platform/android.ts"));
+    const lazily = runtimeImports(
+      "select.ts",
+      readFileSync(join(appDir, "platform/select.ts"), "utf8"),
+    );
+    expect(lazily).toContain("./android");
   });
 
   test("a lazy edge closing a circle is found", () => {

@@ -118,7 +118,8 @@ function reachable(context, from, next) {
  * among them (`webSides`, package names), which the plugins load on their first call and would
  * otherwise come one lazy chunk after another. The web sides of plugins that the browser has
  * stand-ins of its own for stay out (on Android no web side loads at all), as does what a page
- * loads on first use (the QR camera, the maps, the photo ports, the protected store).
+ * loads on first use (the QR camera, the maps, the photo ports, the protected store) and the
+ * Android side, which select.ts imports lazily so that a browser never fetches it.
  * Returns the plugin that finds them and the group's test.
  */
 export function startPlatformGroup({ webSides = [] } = {}) {

@@ -7,6 +7,7 @@ import {
   COMPILE_HINT,
   compileHintsPlugin,
   firstScreenGroups,
+  startPlatformGroup,
 } from "../scripts/start_chunks_plugin.mjs";
 
 interface FakeChunk {
@@ -127,5 +128,61 @@ describe("first screen groups", () => {
     ["/r/node_modules/lib/index.js", null],
   ])("%s goes to %s", (id, group) => {
     expect(groupOf(id)).toBe(group);
+  });
+});
+
+describe("start-up's platform group", () => {
+  // select.ts imports the browser's adapters and two plugins; the Android side only lazily.
+  // Each plugin's entry loads its web side lazily; only one of the two is a web side we use.
+  const core = "/r/node_modules/@capacitor/core/dist/index.js";
+  const fsEntry = "/r/node_modules/@capacitor/filesystem/dist/esm/index.js";
+  const fsWeb = "/r/node_modules/@capacitor/filesystem/dist/esm/web.js";
+  const appEntry = "/r/node_modules/@capacitor/app/dist/esm/index.js";
+  const appWeb = "/r/node_modules/@capacitor/app/dist/esm/web.js";
+  const graph: Record<string, { importedIds: string[]; dynamicallyImportedIds: string[] }> = {
+    "/r/app/platform/select.ts": {
+      importedIds: ["/r/app/platform/web/http.ts", "/r/app/platform/capacitor/documents.ts"],
+      dynamicallyImportedIds: ["/r/app/platform/android.ts"],
+    },
+    "/r/app/platform/web/http.ts": { importedIds: [core], dynamicallyImportedIds: [] },
+    "/r/app/platform/capacitor/documents.ts": {
+      importedIds: [fsEntry],
+      dynamicallyImportedIds: [],
+    },
+    [fsEntry]: { importedIds: [core], dynamicallyImportedIds: [fsWeb] },
+    [fsWeb]: { importedIds: [core], dynamicallyImportedIds: [] },
+    "/r/app/platform/android.ts": {
+      importedIds: ["/r/app/platform/capacitor/lifecycle.ts", fsEntry],
+      dynamicallyImportedIds: [],
+    },
+    "/r/app/platform/capacitor/lifecycle.ts": {
+      importedIds: [appEntry],
+      dynamicallyImportedIds: [],
+    },
+    [appEntry]: { importedIds: [core], dynamicallyImportedIds: [appWeb] },
+    [appWeb]: { importedIds: [core], dynamicallyImportedIds: [] },
+    [core]: { importedIds: [], dynamicallyImportedIds: [] },
+  };
+  const { plugin, test: inGroup } = startPlatformGroup({
+    webSides: ["@capacitor/filesystem", "@capacitor/app"],
+  });
+  (plugin.buildEnd as (this: unknown) => void).call({
+    getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
+    getModuleInfo: (id: string) => graph[id],
+  });
+
+  it.each([
+    ["/r/app/platform/select.ts", true],
+    ["/r/app/platform/web/http.ts", true],
+    [core, true],
+    [fsEntry, true],
+    [fsWeb, true],
+    // The Android side and what only it reaches: its plugin's web side included.
+    ["/r/app/platform/android.ts", false],
+    ["/r/app/platform/capacitor/lifecycle.ts", false],
+    [appEntry, false],
+    [appWeb, false],
+  ])("%s in the group: %s", (id, member) => {
+    expect(inGroup(id)).toBe(member);
   });
 });

@@ -1,6 +1,7 @@
 import { expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { photoPortsOnFirstUse, selectPlatform } from "./select";
+import { photoPortsOnFirstUse } from "./both_sides";
+import { selectPlatform } from "./select";
 
 test("in a browser the web platform is chosen and start-up's calls go through", async () => {
   const p = await selectPlatform(
