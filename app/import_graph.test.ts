@@ -110,23 +110,31 @@ describe("import graph", () => {
     expect(runtimeImports("x.ts", text, false)).toEqual(["./a", "./c", "./d", "./f"]);
   });
 
-  // Start-up's platform chunk is what select.ts reaches by static imports (vite.config.ts): a
-  // static edge to the Android side would put its adapters in every browser's download.
-  test("select.ts reaches the Android side only by a lazy import", () => {
-    const graph = importGraph(sourceFiles(appDir), (f) => readFileSync(f, "utf8"), false);
-    const reached = new Set<string>();
-    const visit = (file: string): void => {
-      if (reached.has(file)) return;
-      reached.add(file);
-      for (const next of graph.get(file) ?? []) visit(next);
+  // A chunk holds what its first module reaches by static imports (vite.config.ts): a static
+  // edge to one of these would put code that the screen never runs, or runs only on a tap, in
+  // its first download. Each must still be reached lazily.
+  test.each([
+    // The Android side, in every browser's start-up.
+    ["platform/select.ts", "platform/android.ts"],
+    // The call list's tap-only code, in the list's first download.
+    ["view/student_list_page.tsx", "view/ters_barkod.tsx"],
+    ["view/student_list_page.tsx", "view/uzak_anons.tsx"],
+    ["view/student_list_page.tsx", "view/notifications_sheet.tsx"],
+  ])("%s reaches %s only by a lazy import", (from, to) => {
+    const files = sourceFiles(appDir);
+    const read = (f: string) => readFileSync(f, "utf8");
+    const reached = (graph: Graph) => {
+      const found = new Set<string>();
+      const visit = (file: string): void => {
+        if (found.has(file)) return;
+        found.add(file);
+        for (const next of graph.get(file) ?? []) visit(next);
+      };
+      visit(join(appDir, from));
+      return found;
     };
-    visit(join(appDir, "platform/select.ts"));
-    expect(reached).not.toContain(join(appDir, "platform/android.ts"));
-    const lazily = runtimeImports(
-      "select.ts",
-      readFileSync(join(appDir, "platform/select.ts"), "utf8"),
-    );
-    expect(lazily).toContain("./android");
+    expect(reached(importGraph(files, read, false))).not.toContain(join(appDir, to));
+    expect(reached(importGraph(files, read))).toContain(join(appDir, to));
   });
 
   test("a lazy edge closing a circle is found", () => {

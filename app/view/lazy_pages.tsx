@@ -1,9 +1,10 @@
 // The pages after the entry page load as their own chunks, so the first screen draws before
 // they arrive. Only the page a screen shows is loaded for it; the other tabs' pages (and the
-// tooltips) are fetched once the first tab is on screen and the browser is idle
-// (preloadTabPages), so a switch finds them there without their code standing in the way of the
-// first page.
+// tooltips, and the code the call list runs on a tap) are fetched once the first tab is on
+// screen and the browser is idle (preloadTabPages), so a switch finds them there without their
+// code standing in the way of the first page.
 import { loadTooltips } from "../ui/tooltip";
+import { preloadListActions } from "./list_actions";
 import type { StudentListPageProps } from "./student_list_page";
 import { suspended } from "./suspended_page";
 
@@ -28,8 +29,8 @@ export function preloadFirstPage(page: "list" | "signIn"): void {
 let tabsPreloaded = false;
 
 /**
- * Fetches the second and third tabs' pages, and the tooltips' code, when the browser is next
- * idle; once per process.
+ * Fetches the second and third tabs' pages, the tooltips' code and the call list's tap code,
+ * when the browser is next idle; once per process.
  */
 export function preloadTabPages(): void {
   if (tabsPreloaded) return;
@@ -37,6 +38,7 @@ export function preloadTabPages(): void {
   const load = () => {
     for (const page of [StudentAddPage, AdminLoginPage]) void page.preload().catch(() => undefined);
     void loadTooltips().catch(() => undefined);
+    preloadListActions();
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 2000 });
   else setTimeout(load, 0);

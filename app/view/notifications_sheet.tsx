@@ -1,14 +1,13 @@
-// The call list's bell and the notifications sheet: the logged push messages newest first,
-// each deletable. The sheet draws the page state's copy of the list, read when it opens and
-// again after each deletion; it does not follow messages logged while it is open.
+// The call list's notifications sheet: the logged push messages newest first, each deletable.
+// The sheet draws the page state's copy of the list, read when it opens and again after each
+// deletion; it does not follow messages logged while it is open. Loaded on first use
+// (list_actions.ts); the bell it opens from is the list's own (student_list_page.tsx).
 import { useSyncExternalStore } from "react";
-import { notifCountNotifier } from "../app_values";
 import { LOG_FILE, parseLogText } from "../model/notification_log";
 import { platform } from "../platform/index";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { asObject, textForm, type JsonObject, type JsonValue } from "../shell/json";
 import type { PageState } from "../shell/page_state";
-import { Badge } from "../ui/badge";
 import { BottomSheet } from "../ui/bottom_sheet";
 import { IconButton } from "../ui/button";
 import { Icon } from "../ui/icon";
@@ -66,16 +65,6 @@ export async function _readNotificationsFile(now: () => Date = () => new Date())
 export interface NotificationsHost extends PageState<unknown> {
   _notifLogs: readonly _NotifLog[];
   _onDeleteNotificationPressed(index: number): Promise<void>;
-}
-
-/** The bell with its badge; it follows the counter at every moment. */
-export function NotifIconButton({ onOpen }: { onOpen: () => void }) {
-  const count = useSyncExternalStore(notifCountNotifier.subscribe, notifCountNotifier.getSnapshot);
-  return (
-    <Badge count={count}>
-      <IconButton icon="bell" tooltip="Bildirimler" onClick={onOpen} />
-    </Badge>
-  );
 }
 
 export function NotificationsSheet({

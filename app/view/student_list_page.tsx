@@ -1,10 +1,12 @@
 // The first tab: the parent's children, the three ways of calling the selected ones to the
 // gate, and the history of calls. The state does the work; this only draws it.
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { notifCountNotifier } from "../app_values";
 import type { Student } from "../model/student_model";
 import { errorText } from "../shell/debug_log";
 import { usePageState } from "../shell/page_state";
 import { TabAppBar } from "./tab_app_bar";
+import { Badge } from "../ui/badge";
 import { FilledButton, IconButton } from "../ui/button";
 import { ExpansionTile } from "../ui/expansion_tile";
 import { Icon } from "../ui/icon";
@@ -12,7 +14,6 @@ import { ListTile } from "../ui/list_tile";
 import { CenteredProgress } from "../ui/progress";
 import { Switch } from "../ui/switch";
 import { formatZaman } from "../util/local_time";
-import { NotifIconButton } from "./notifications_sheet";
 import type { AnonsRecord } from "./anons_record";
 import { HISTORY_ROWS, StudentListPageState } from "./student_list_page_state";
 import styles from "./student_list_page.module.css";
@@ -53,6 +54,16 @@ export function StudentListPage({ onShown }: StudentListPageProps = {}) {
 /** The notification bell, the last action of the top bar. */
 function _notifIconButton(state: StudentListPageState): ReactNode {
   return <NotifIconButton onOpen={() => void state._openNotificationsSheet()} />;
+}
+
+/** The bell with its badge; it follows the counter at every moment. */
+function NotifIconButton({ onOpen }: { onOpen: () => void }) {
+  const count = useSyncExternalStore(notifCountNotifier.subscribe, notifCountNotifier.getSnapshot);
+  return (
+    <Badge count={count}>
+      <IconButton icon="bell" tooltip="Bildirimler" onClick={onOpen} />
+    </Badge>
+  );
 }
 
 function Body({ state }: { state: StudentListPageState }) {
@@ -124,7 +135,7 @@ function ActionArea({ state }: { state: StudentListPageState }) {
       <FilledButton
         className={`${styles.pink} ${styles.big}`}
         disabled={!state.createQrEnabled}
-        onClick={() => state._showCombinedQr()}
+        onClick={() => void state._showCombinedQr()}
         icon="qr"
         busy={state._checkingPermissions}
       >

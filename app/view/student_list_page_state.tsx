@@ -33,18 +33,9 @@ import { PageState } from "../shell/page_state";
 import { mainServerUrl } from "../settings";
 import { TextButton } from "../ui/button";
 import { AlertDialog } from "../ui/dialog";
-import {
-  _showCombinedQr as showCombinedQr,
-  _showScanQr as showScanQr,
-  type QrHost,
-} from "./ters_barkod";
-import { DirekAnons } from "./uzak_anons";
-import {
-  NotificationsSheet,
-  _readNotificationsFile,
-  type NotificationsHost,
-  type _NotifLog,
-} from "./notifications_sheet";
+import type { QrHost } from "./ters_barkod";
+import type { NotificationsHost, _NotifLog } from "./notifications_sheet";
+import { loadDirectCall, loadNotificationsSheet, loadQrActions } from "./list_actions";
 
 export const PERMISSION_PATH = "/druvelo/tavora/izin_kontrol.php";
 export const HISTORY_PATH = "/druvelo/tavora/anons_gecmisi.php";
@@ -178,14 +169,23 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     if (state === "resumed") void this.refreshNotificationCounterFromFile();
   }
 
-  _readNotificationsFile(): Promise<_NotifLog[]> {
-    return _readNotificationsFile();
+  /** The log newest first; any failure, its code's load included, is one debug line and []. */
+  async _readNotificationsFile(): Promise<_NotifLog[]> {
+    try {
+      return await (await loadNotificationsSheet())._readNotificationsFile();
+    } catch (error) {
+      debugPrint(`notifications.json okuma hatası: ${errorText(error)}`);
+      return [];
+    }
   }
 
   async _openNotificationsSheet(): Promise<void> {
+    const sheet = await this._tapCode(loadNotificationsSheet);
+    if (!sheet) return;
     const logs = await this._readNotificationsFile();
     if (!this.mounted) return;
     this._notifLogs = logs;
+    const { NotificationsSheet } = sheet;
     await showModalBottomSheet((close) => <NotificationsSheet host={this} close={close} />, {
       name: "Bildirimler",
     });
@@ -389,12 +389,26 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
 
   // --- QR codes (ters_barkod) ---------------------------------------------------------------
 
-  _showCombinedQr(): void {
-    showCombinedQr(this);
+  async _showCombinedQr(): Promise<void> {
+    (await this._tapCode(loadQrActions))?._showCombinedQr(this);
   }
 
-  _showScanQr(): Promise<void> {
-    return showScanQr(this);
+  async _showScanQr(): Promise<void> {
+    await (await this._tapCode(loadQrActions))?._showScanQr(this);
+  }
+
+  /**
+   * The code a tap runs, which loads apart from the list (list_actions.ts); null when it could
+   * not be loaded, which the page has then reported.
+   */
+  async _tapCode<M>(load: () => Promise<M>): Promise<M | null> {
+    try {
+      return await load();
+    } catch (error) {
+      debugPrint(`Kod yüklenemedi: ${errorText(error)}`);
+      if (this.mounted) showSnackBar("Beklenmeyen bir hata oluştu.");
+      return null;
+    }
   }
 
   // --- school area and direct call ----------------------------------------------------------
@@ -449,7 +463,8 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
       }
       if (!this.mounted) return;
       if (inside) {
-        await DirekAnons(this.context, this.selectedStudents());
+        const call = await this._tapCode(loadDirectCall);
+        if (call && this.mounted) await call.DirekAnons(this.context, this.selectedStudents());
       } else {
         void showDialog((close) => (
           <AlertDialog

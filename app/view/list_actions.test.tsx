@@ -1,0 +1,124 @@
+// The call list's taps whose code loads apart from the list: a tap awaits the load, a failed
+// load is one debug line and the app's error message, and the next tap loads it again.
+import { act, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { send, sendJson, setupTestServer } from "../../test/http_server";
+import { studentFixture } from "../../test/fixtures";
+import { FakePageContext, mountState, setUpPage } from "../../test/page_harness";
+import { STUDENTS_FILE } from "../model/student_model";
+import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
+import { SCHOOL_AREA_PATH } from "../service/geofence_service";
+import { debugLines } from "../shell/debug_log";
+import type { AppNavigator } from "../shell/navigator";
+import { snackBarQueue } from "../shell/overlays";
+import { HISTORY_PATH, PERMISSION_PATH, StudentListPageState } from "./student_list_page_state";
+
+type Loader = "loadQrActions" | "loadDirectCall" | "loadNotificationsSheet";
+// The loaders that fail their next call, as a chunk that could not be fetched.
+const failNext = new Set<Loader>();
+
+vi.mock("./list_actions", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./list_actions")>();
+  const failing =
+    <M,>(name: Loader, load: () => Promise<M>) =>
+    (): Promise<M> => {
+      if (!failNext.delete(name)) return load();
+      return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+    };
+  return {
+    ...real,
+    loadQrActions: failing("loadQrActions", real.loadQrActions),
+    loadDirectCall: failing("loadDirectCall", real.loadDirectCall),
+    loadNotificationsSheet: failing("loadNotificationsSheet", real.loadNotificationsSheet),
+  };
+});
+
+const server = setupTestServer();
+let navigator: AppNavigator;
+afterEach(() => failNext.clear());
+
+const CENTER = { lat: 41.0, lng: 29.0 };
+
+async function mountList() {
+  server.reset();
+  server.on("POST", HISTORY_PATH, (_req, res) => sendJson(res, []));
+  server.on("POST", PERMISSION_PATH, (_req, res) =>
+    sendJson(res, { createQr: true, scanQr: true, direkAnons: true }),
+  );
+  server.on("POST", SCHOOL_AREA_PATH, (_req, res) =>
+    sendJson(res, { ok: true, lat: CENTER.lat, lng: CENTER.lng, radius: 200 }),
+  );
+  server.on("POST", INSERT_ANONS_PATH, (_req, res) => send(res, 200, ""));
+  ({ navigator } = setUpPage({
+    location: { permission: "granted", position: CENTER },
+    documents: { [STUDENTS_FILE]: JSON.stringify([studentFixture("Ali").toJson()]) },
+  }));
+  const state = new StudentListPageState({});
+  mountState(state, new FakePageContext(navigator));
+  await state._studentsFuture;
+  if (state.students.status !== "done") throw new Error("no list");
+  state._selected.add(state.students.value[0]);
+  return state;
+}
+
+const taps: {
+  what: string;
+  loader: Loader;
+  tap: (state: StudentListPageState) => Promise<void>;
+  /** What the tap shows once its code is there. */
+  shown: () => Promise<unknown>;
+}[] = [
+  {
+    what: "Karekod Oluştur",
+    loader: "loadQrActions",
+    tap: (s) => s._showCombinedQr(),
+    shown: () => screen.findByRole("dialog", { name: "Ali" }),
+  },
+  {
+    what: "Karekod Okut",
+    loader: "loadQrActions",
+    tap: (s) => s._showScanQr(),
+    shown: () => screen.findByRole("heading", { name: "Karekod Tara" }),
+  },
+  {
+    what: "Direk Anons Gönder",
+    loader: "loadDirectCall",
+    tap: (s) => s._sendDirectAnons(),
+    shown: () => screen.findByRole("dialog", { name: "Anons Listesi" }),
+  },
+  {
+    what: "the bell",
+    loader: "loadNotificationsSheet",
+    tap: (s) => s._openNotificationsSheet(),
+    shown: () => screen.findByRole("dialog", { name: "Bildirimler" }),
+  },
+];
+
+describe("a tap whose code fails to load", () => {
+  test.each(taps)("$what: the error message, nothing else; the next tap works", async (c) => {
+    const state = await mountList();
+    failNext.add(c.loader);
+    await act(() => c.tap(state));
+    expect(snackBarQueue().map((s) => s.content)).toEqual(["Beklenmeyen bir hata oluştu."]);
+    expect(debugLines().filter((l) => l.startsWith("Kod yüklenemedi: "))).toEqual([
+      "Kod yüklenemedi: TypeError: Failed to fetch dynamically imported module",
+    ]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+    expect(server.requestsTo(INSERT_ANONS_PATH)).toEqual([]);
+
+    // Nothing is remembered of the failure.
+    void c.tap(state);
+    expect(await c.shown()).toBeTruthy();
+  });
+});
+
+test("the log read for the bell's badge: a failed load is [] and one debug line", async () => {
+  const state = await mountList();
+  failNext.add("loadNotificationsSheet");
+  expect(await state._readNotificationsFile()).toEqual([]);
+  expect(debugLines().filter((l) => l.startsWith("notifications.json"))).toEqual([
+    "notifications.json okuma hatası: TypeError: Failed to fetch dynamically imported module",
+  ]);
+});
