@@ -111,8 +111,8 @@ describe("import graph", () => {
   });
 
   // A chunk holds what its first module reaches by static imports (vite.config.ts): a static
-  // edge to one of these would put code that the screen never runs, or runs only on a tap, in
-  // its first download. Each must still be reached lazily.
+  // edge to one of these would put code that the screen never runs, or runs only on a tap or on
+  // a later page, in its first download. Each must still be reached lazily.
   test.each([
     // The Android side, in every browser's start-up.
     ["platform/select.ts", "platform/android.ts"],
@@ -120,6 +120,9 @@ describe("import graph", () => {
     ["view/student_list_page.tsx", "view/ters_barkod.tsx"],
     ["view/student_list_page.tsx", "view/uzak_anons.tsx"],
     ["view/student_list_page.tsx", "view/notifications_sheet.tsx"],
+    // The icons no first screen draws, in start-up's or the list's first download.
+    ["main.tsx", "ui/more_icons.tsx"],
+    ["view/student_list_page.tsx", "ui/more_icons.tsx"],
   ])("%s reaches %s only by a lazy import", (from, to) => {
     const files = sourceFiles(appDir);
     const read = (f: string) => readFileSync(f, "utf8");

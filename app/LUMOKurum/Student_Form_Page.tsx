@@ -9,6 +9,7 @@ import { FilledButton, IconButton, OutlinedButton } from "../ui/button";
 import { DropDown } from "../ui/drop_down";
 import { Icon } from "../ui/icon";
 import { TextField } from "../ui/text_field";
+import { moreIcons } from "../ui/more_icons";
 import {
   _StudentFormPageState,
   SMS_PROFILES,
@@ -36,7 +37,13 @@ export function StudentFormPage() {
     <main data-page="StudentFormPage" className={styles.page}>
       <AppBar
         title="Kayıt Ekleme"
-        actions={<IconButton icon="check" tooltip="Kaydet" onClick={() => void state._submit()} />}
+        actions={
+          <IconButton
+            icon={moreIcons.check}
+            tooltip="Kaydet"
+            onClick={() => void state._submit()}
+          />
+        }
       />
       <form
         className={styles.body}
@@ -63,7 +70,7 @@ export function StudentFormPage() {
           <TextField
             id="student-last-name"
             label="Soyad*"
-            prefixIcon="person_outline"
+            prefixIcon={moreIcons.person_outline}
             controller={state.lastName}
             error={state.lastNameError}
             autoComplete="off"
@@ -72,7 +79,7 @@ export function StudentFormPage() {
         <div className={styles.pair}>
           <DropDown
             label="Sınıf"
-            prefixIcon="group"
+            prefixIcon={moreIcons.group}
             items={options(state.classList)}
             value={state.chosenClass}
             onChange={(v) => state._setClass(v)}
@@ -87,13 +94,17 @@ export function StudentFormPage() {
         </div>
         <TextField
           label="Geçici Kart ID (opsiyonel)"
-          prefixIcon="credit_card"
+          prefixIcon={moreIcons.credit_card}
           controller={state.tempCardId}
           autoComplete="off"
         />
         <div className={styles.parentsHeading}>
           <h2 className={styles.heading}>Veli Bilgileri (en fazla 5 Veli eklenebilir.)</h2>
-          <OutlinedButton icon="add" className={styles.touch} onClick={() => state._addParent()}>
+          <OutlinedButton
+            icon={moreIcons.add}
+            className={styles.touch}
+            onClick={() => state._addParent()}
+          >
             Veli Ekle
           </OutlinedButton>
         </div>
@@ -119,7 +130,7 @@ export function StudentFormPage() {
       </form>
       <div ref={bottomBar} className={styles.bottomBar}>
         <FilledButton
-          icon="save"
+          icon={moreIcons.save}
           className={styles.saveButton}
           onClick={() => void state._submit()}
         >
@@ -159,11 +170,15 @@ export function _PhotoPicker({ photoUrl, radius, label, onPick }: PhotoPickerPro
         )}
       </div>
       <div className={styles.photoButtons}>
-        <OutlinedButton icon="camera" className={styles.touch} onClick={() => onPick("camera")}>
+        <OutlinedButton
+          icon={moreIcons.camera}
+          className={styles.touch}
+          onClick={() => onPick("camera")}
+        >
           Kamera
         </OutlinedButton>
         <OutlinedButton
-          icon="photo_library"
+          icon={moreIcons.photo_library}
           className={styles.touch}
           onClick={() => onPick("gallery")}
         >
@@ -203,7 +218,7 @@ export function _ParentCard({
       <div className={styles.cardTitleRow}>
         <h3 id={titleId} className={styles.cardTitle}>{`Veli ${number}`}</h3>
         <IconButton
-          icon="delete"
+          icon={moreIcons.delete}
           tooltip="Veli kartını kaldır"
           color="var(--danger)"
           onClick={onRemove}
@@ -219,7 +234,7 @@ export function _ParentCard({
         <TextField
           id={id("first")}
           label="Veli Adı"
-          prefixIcon="person_outline"
+          prefixIcon={moreIcons.person_outline}
           controller={parent.firstName}
           autoComplete="off"
           onSubmit={() => document.getElementById(id("last"))?.focus()}
@@ -227,7 +242,7 @@ export function _ParentCard({
         <TextField
           id={id("last")}
           label="Soyadı"
-          prefixIcon="person_outline"
+          prefixIcon={moreIcons.person_outline}
           controller={parent.lastName}
           autoComplete="off"
         />
@@ -237,13 +252,13 @@ export function _ParentCard({
         hint="5xx xxx xx xx"
         type="tel"
         inputMode="tel"
-        prefixIcon="phone"
+        prefixIcon={moreIcons.phone}
         controller={parent.phone}
         autoComplete="off"
       />
       <DropDown
         ariaLabel="SMS Profili"
-        prefixIcon="sms"
+        prefixIcon={moreIcons.sms}
         items={SMS_PROFILES}
         value={parent.smsType}
         onChange={onSmsType}

@@ -3,7 +3,8 @@
 // chunks when first opened.
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { usePageContext } from "../shell/page_context";
-import { Icon, type IconName } from "../ui/icon";
+import { Icon, type IconName, type IconShape } from "../ui/icon";
+import { moreIcons } from "../ui/more_icons";
 import { suspended } from "../view/suspended_page";
 import styles from "./homepage.module.css";
 
@@ -133,7 +134,7 @@ export function BigActionCard({ onTap }: { onTap: () => void }) {
 export interface HomeTile {
   title: string;
   subtitle: string;
-  icon: IconName;
+  icon: IconName | IconShape;
   onTap?: () => void;
 }
 
@@ -142,11 +143,15 @@ export const LOCATION_TILE = "Okul Konum Bilgileri";
 /** The tiles, made anew on every draw. */
 export function homeTiles(): HomeTile[] {
   return [
-    { title: LOCATION_TILE, subtitle: "Okul konum bilgilerini güncelle", icon: "location_pin" },
+    {
+      title: LOCATION_TILE,
+      subtitle: "Okul konum bilgilerini güncelle",
+      icon: moreIcons.location_pin,
+    },
     {
       title: "Öğrenci Kartı Dönem Güncelleme",
       subtitle: "Kart kaydı güncelle",
-      icon: "credit_card",
+      icon: moreIcons.credit_card,
       // This one has nowhere to go yet.
       onTap: () => {},
     },

@@ -5,6 +5,7 @@ import { FilledButton, IconButton, OutlinedButton } from "../ui/button";
 import { CircularProgress } from "../ui/progress";
 import { Switch } from "../ui/switch";
 import { TextField } from "../ui/text_field";
+import { moreIcons } from "../ui/more_icons";
 import { _LumoOkulLoginPageState } from "./login_state";
 import styles from "./login.module.css";
 
@@ -35,13 +36,13 @@ export function LumoKurumLoginPage() {
           <TextField
             controller={state.passwordController}
             hint="Şifre"
-            prefixIcon="lock"
+            prefixIcon={moreIcons.lock}
             type={state.hidePassword ? "password" : "text"}
             autoComplete="current-password"
             name="sifre"
             suffix={
               <IconButton
-                icon={state.hidePassword ? "visibility_off" : "visibility"}
+                icon={state.hidePassword ? moreIcons.visibility_off : moreIcons.visibility}
                 tooltip={state.hidePassword ? "Şifreyi göster" : "Şifreyi gizle"}
                 onClick={() => state.toggleHidePassword()}
               />

@@ -6,6 +6,7 @@ import type { PickedImage, PixelArea } from "../platform/ports";
 import { PageState, usePageState } from "../shell/page_state";
 import { AppBar } from "../ui/app_bar";
 import { IconButton } from "../ui/button";
+import { moreIcons } from "../ui/more_icons";
 import styles from "./photo_crop_page.module.css";
 
 export interface PhotoCropPageProps {
@@ -51,7 +52,7 @@ export function PhotoCropPage(props: PhotoCropPageProps) {
         className={styles.bar}
         actions={
           <IconButton
-            icon="check"
+            icon={moreIcons.check}
             tooltip="Kırp"
             disabled={state.area === null}
             onClick={() => state._confirm()}

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { FilledButton } from "./button";
+import { moreIcons } from "./more_icons";
 import { LONG_PRESS_MS, TOUCH_SHOW_MS } from "./tooltip";
 
 const withProvider = (node: ReactNode) =>
@@ -37,7 +38,7 @@ describe("a disabled button with a reason", () => {
   test("busy: a spinner beside the unchanged name, and still pressable", () => {
     const onClick = vi.fn();
     const { container } = withProvider(
-      <FilledButton busy icon="send" onClick={onClick}>
+      <FilledButton busy icon={moreIcons.send} onClick={onClick}>
         Direk Anons Gönder
       </FilledButton>,
     );

@@ -1,6 +1,7 @@
 // A Material choice chip: one of a row of choices, drawn selected (tinted, with a check) when it
 // is the chosen one. It is a toggle button, so a screen reader hears whether it is pressed.
 import { Icon } from "./icon";
+import { moreIcons } from "./more_icons";
 import styles from "./chip.module.css";
 
 export interface ChoiceChipProps {
@@ -18,7 +19,7 @@ export function ChoiceChip({ label, selected, onSelected }: ChoiceChipProps) {
       data-selected={selected || undefined}
       onClick={onSelected}
     >
-      {selected && <Icon name="check" size={18} />}
+      {selected && <Icon name={moreIcons.check} size={18} />}
       {label}
     </button>
   );

@@ -3,19 +3,19 @@
 import { Menu } from "@base-ui/react/menu";
 import { useEffect, useRef, useState } from "react";
 import { useOptionalPageContext } from "../shell/page_context";
-import { Icon, type IconName } from "./icon";
+import { Icon, type IconName, type IconShape } from "./icon";
 import { Tooltip } from "./tooltip";
 import buttonStyles from "./button.module.css";
 import styles from "./menu.module.css";
 
 export interface MenuEntry {
   label: string;
-  icon: IconName;
+  icon: IconName | IconShape;
   onSelect: () => void;
 }
 
 export interface PopupMenuButtonProps {
-  icon: IconName;
+  icon: IconName | IconShape;
   /** Shown on hover and used as the button's accessible name. */
   tooltip: string;
   entries: readonly MenuEntry[];

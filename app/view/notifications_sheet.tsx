@@ -12,6 +12,7 @@ import { BottomSheet } from "../ui/bottom_sheet";
 import { IconButton } from "../ui/button";
 import { Icon } from "../ui/icon";
 import { ListTile } from "../ui/list_tile";
+import { moreIcons } from "../ui/more_icons";
 import { formatZaman, parseIsoDateTime } from "../util/local_time";
 import styles from "./notifications_sheet.module.css";
 
@@ -81,7 +82,7 @@ export function NotificationsSheet({
       title="Bildirimler"
       heightFraction={0.8}
       divider
-      actions={<IconButton icon="close" tooltip="Kapat" onClick={close} />}
+      actions={<IconButton icon={moreIcons.close} tooltip="Kapat" onClick={close} />}
     >
       {logs.length === 0 ? (
         <p className={styles.empty}>Herhangi bir bildirim yok.</p>
@@ -100,7 +101,7 @@ export function NotificationsSheet({
                 }
                 trailing={
                   <IconButton
-                    icon="delete"
+                    icon={moreIcons.delete}
                     tooltip="Sil"
                     color="var(--accent-red)"
                     onClick={() => void host._onDeleteNotificationPressed(i)}

@@ -6,6 +6,7 @@ import { AppBar } from "../ui/app_bar";
 import { ChoiceChip } from "../ui/chip";
 import { FilledButton } from "../ui/button";
 import { Icon } from "../ui/icon";
+import { moreIcons } from "../ui/more_icons";
 import { CenteredProgress, CircularProgress } from "../ui/progress";
 import { MAP_HEIGHT, MAP_ZOOM, OkulKonumPageState, RADIUS_CHOICES } from "./okul_konum_page_state";
 import styles from "./okul_konum_page.module.css";
@@ -83,7 +84,7 @@ function InfoBox({ state }: { state: OkulKonumPageState }) {
       {state.distanceLabel !== null && <p className={styles.distance}>{state.distanceLabel}</p>}
       {state.lastChangeNote !== null && <p className={styles.note}>{state.lastChangeNote}</p>}
       <div className={styles.address}>
-        <Icon name="location_pin" color="var(--danger)" />
+        <Icon name={moreIcons.location_pin} color="var(--danger)" />
         {state.addressBusy ? (
           <CircularProgress size={18} strokeWidth={2} label="Adres çözümleniyor" />
         ) : (

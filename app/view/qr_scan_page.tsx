@@ -7,6 +7,7 @@ import { debugPrint, errorText } from "../shell/debug_log";
 import { PageState, usePageState } from "../shell/page_state";
 import { AppBar } from "../ui/app_bar";
 import { IconButton } from "../ui/button";
+import { moreIcons } from "../ui/more_icons";
 import { CenteredProgress } from "../ui/progress";
 import styles from "./qr_scan_page.module.css";
 
@@ -136,14 +137,14 @@ export function QrScanPage() {
         actions={
           <>
             <IconButton
-              icon="flash"
+              icon={moreIcons.flash}
               tooltip="Fener"
               aria-pressed={c.torch}
               disabled={!c.running || !c.torchAvailable}
               onClick={() => state.toggleTorch()}
             />
             <IconButton
-              icon="camera_switch"
+              icon={moreIcons.camera_switch}
               tooltip="Kamerayı değiştir"
               disabled={!c.running}
               onClick={() => state.switchCamera()}

@@ -6,6 +6,7 @@ import { TabAppBar } from "./tab_app_bar";
 import { IconButton } from "../ui/button";
 import { ListTile } from "../ui/list_tile";
 import { TextField } from "../ui/text_field";
+import { moreIcons } from "../ui/more_icons";
 import { StudentAddPageState, type StudentAddPageProps } from "./student_add_page_state";
 import styles from "./student_add_page.module.css";
 
@@ -30,7 +31,7 @@ export function StudentAddPage(props: StudentAddPageProps) {
             onSubmit={() => void state._onSearch()}
             suffix={
               <IconButton
-                icon="search"
+                icon={moreIcons.search}
                 tooltip="Ara"
                 className={styles.pinkIcon}
                 onClick={() => void state._onSearch()}
@@ -90,7 +91,7 @@ function StudentTile({
         }
         trailing={
           <IconButton
-            icon="delete"
+            icon={moreIcons.delete}
             tooltip="Sil"
             aria-label={`${student.AdSoyad} sil`}
             className={styles.pinkIcon}

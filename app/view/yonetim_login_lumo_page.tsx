@@ -3,15 +3,16 @@
 import { usePageState } from "../shell/page_state";
 import { settings } from "../settings";
 import { IconButton } from "../ui/button";
-import { Icon, type IconName } from "../ui/icon";
+import { Icon, type IconName, type IconShape } from "../ui/icon";
 import { PopupMenuButton } from "../ui/menu";
+import { moreIcons } from "../ui/more_icons";
 import { _AdminLoginPageState, _HeaderAction, maskToken } from "./yonetim_login_lumo_page_state";
 import styles from "./yonetim_login_lumo_page.module.css";
 
 const MAP = "/images/map.png";
 
 /** One contact row: a tap ripples and does nothing. */
-function _infoRow(text: string, icon: IconName) {
+function _infoRow(text: string, icon: IconName | IconShape) {
   return (
     <button type="button" className={styles.infoRow}>
       <span className={styles.infoText}>{text}</span>
@@ -28,19 +29,23 @@ export function AdminLoginPage() {
       <header className={styles.header}>
         <Icon name="school" size={28} />
         <h1 className={styles.title}>İletişim Bilgileri</h1>
-        <IconButton icon="apps" tooltip="Uygulamalar" onClick={() => void state._showAppMenu()} />
+        <IconButton
+          icon={moreIcons.apps}
+          tooltip="Uygulamalar"
+          onClick={() => void state._showAppMenu()}
+        />
         <PopupMenuButton
-          icon="more_vert"
+          icon={moreIcons.more_vert}
           tooltip="Diğer"
           entries={[
             {
               label: "Ayarlar",
-              icon: "settings",
+              icon: moreIcons.settings,
               onSelect: () => state.onHeaderAction(_HeaderAction.settings),
             },
             {
               label: "Oturumu Kapat",
-              icon: "logout",
+              icon: moreIcons.logout,
               onSelect: () => state.onHeaderAction(_HeaderAction.logout),
             },
           ]}
@@ -48,9 +53,9 @@ export function AdminLoginPage() {
       </header>
       <div className={styles.middle} style={{ backgroundImage: `url(${MAP})` }}>
         <div className={styles.card}>
-          {_infoRow(settings.contactPhone, "phone")}
-          {_infoRow(settings.contactEmail, "mail")}
-          {_infoRow(settings.contactAddress, "location_pin")}
+          {_infoRow(settings.contactPhone, moreIcons.phone)}
+          {_infoRow(settings.contactEmail, moreIcons.mail)}
+          {_infoRow(settings.contactAddress, moreIcons.location_pin)}
         </div>
       </div>
       <div className={styles.bottom}>
