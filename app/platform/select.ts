@@ -11,6 +11,7 @@ import * as nativeOrientation from "./capacitor/orientation";
 import * as nativePreferences from "./capacitor/preferences";
 import * as browserAudio from "./web/audio";
 import * as browserDevice from "./web/device";
+import * as browserFileNames from "./web/file_names";
 import * as browserGeocoder from "./web/geocoder";
 import * as browserHttp from "./web/http";
 import * as browserLifecycle from "./web/lifecycle";
@@ -35,7 +36,10 @@ function web(packageInfo: PackageInfo, standIns: WebStandIns): Platform {
     ...sharedPorts,
     http: webHttp,
     preferences: nativePreferences.createCapacitorPreferences(),
-    documents: nativeDocuments.createCapacitorDocuments({ urls: "object" }),
+    documents: nativeDocuments.createCapacitorDocuments({
+      urls: "object",
+      fileNames: browserFileNames.createWebFileNames(),
+    }),
     location: browserLocation.createWebLocation(),
     device: browserDevice.createWebDevice(packageInfo),
     orientation: nativeOrientation.createCapacitorOrientation({ ignoreFailure: true }),

@@ -68,12 +68,19 @@ export interface DocumentsOptions {
   urls?: "native" | "object";
   /** Android: the durable write of our plugin. */
   nativeWrite?: NativeAtomicWrite;
+  /**
+   * The names in the directory without reading the files (the browser: the plugin's own
+   * listing there reads every file whole). Folders may be among them; the sweep's steps leave a
+   * folder as it is.
+   */
+  fileNames?: () => Promise<string[]>;
 }
 
 export function createCapacitorDocuments({
   fs = Filesystem,
   urls = "native",
   nativeWrite,
+  fileNames,
 }: DocumentsOptions = {}) {
   const objectUrls = new Map<string, string>();
   const queues = new Map<string, Promise<unknown>>();
@@ -133,13 +140,16 @@ export function createCapacitorDocuments({
    */
   async function sweep(): Promise<void> {
     try {
-      const { files } = await fs.readdir({ path: "", directory });
+      const names = fileNames
+        ? await fileNames()
+        : (await fs.readdir({ path: "", directory })).files
+            .filter((entry) => entry.type === "file")
+            .map((entry) => entry.name);
       const withSideFiles = new Set<string>();
-      for (const entry of files) {
-        if (entry.type !== "file") continue;
-        if (OLD_TEMP.test(entry.name)) await remove(entry.name);
+      for (const name of names) {
+        if (OLD_TEMP.test(name)) await remove(name);
         for (const side of [NEXT, BACKUP]) {
-          if (entry.name.endsWith(side)) withSideFiles.add(entry.name.slice(0, -side.length));
+          if (name.endsWith(side)) withSideFiles.add(name.slice(0, -side.length));
         }
       }
       unsettled = withSideFiles;
