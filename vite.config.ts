@@ -59,6 +59,10 @@ export default defineConfig({
     target: "es2022",
     sourcemap: true,
     rolldownOptions: {
+      // Capacitor's core registers web sides of its own plugins (cookies, HTTP) as it loads, used
+      // or not: a registration whose plugin nothing uses is dropped. The app reaches every
+      // plugin it uses through what registerPlugin returns, so each of those is kept.
+      treeshake: { manualPureFunctions: ["registerPlugin"] },
       output: {
         codeSplitting: {
           groups: [
