@@ -5,7 +5,7 @@ import { platform } from "../platform/index";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { httpPost } from "../shell/http";
 import { supportServerUrl } from "../settings";
-import { statusIsSuccess } from "./veli_insert.service";
+import { statusIsSuccess } from "./status_answer";
 
 export const TOKEN_UPDATE_PATH = "/tavora/updateToken.php";
 

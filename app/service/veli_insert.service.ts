@@ -1,9 +1,8 @@
 // Creates a parent record on the support server (registration).
 import type { VeliModel } from "../model/veli_model";
-import { httpPost, type HttpResult } from "../shell/http";
-import { decodeByCharset } from "../shell/text_decoding";
-import { isJsonObject, parseJson } from "../shell/json";
+import { httpPost } from "../shell/http";
 import { supportServerUrl } from "../settings";
+import { statusIsSuccess } from "./status_answer";
 
 export const VELI_INSERT_PATH = "/tavora/insertJson.php";
 
@@ -38,11 +37,4 @@ export class VeliInsertService {
       return false;
     }
   }
-}
-
-/** Status 200 and an answer object whose "status" is exactly the text "success". */
-export function statusIsSuccess(result: HttpResult): boolean {
-  if (result.status !== 200) return false;
-  const answer = parseJson(decodeByCharset(result));
-  return isJsonObject(answer) && answer["status"] === "success";
 }

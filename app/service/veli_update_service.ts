@@ -1,7 +1,7 @@
 // Replaces the parent's lists of students on the support server (add and remove tab).
 import { httpPost } from "../shell/http";
 import { supportServerUrl } from "../settings";
-import { statusIsSuccess } from "./veli_insert.service";
+import { statusIsSuccess } from "./status_answer";
 
 export const VELI_UPDATE_PATH = "/tavora/updateJson.php";
 
