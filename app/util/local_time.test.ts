@@ -1,12 +1,7 @@
 import { format, isValid, parse } from "date-fns";
 import { expect, test } from "vitest";
-import {
-  currentLocalTimeText,
-  formatZaman,
-  parseZaman,
-  localIsoText,
-  parseIsoDateTime,
-} from "./local_time";
+import { currentLocalTimeText, formatZaman, localIsoText } from "./local_time";
+import { parseIsoDateTime, parseZaman } from "./local_time_parse";
 
 test.each([
   [new Date(2025, 2, 5, 8, 5, 9, 7), "2025-03-05 08:05:09.007"],

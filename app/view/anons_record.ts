@@ -2,7 +2,7 @@
 // that it does not join the list's first download: the history load fetches it once an answer
 // has rows (StudentListPageState._fetchAnonsHistory).
 import { textForm, type JsonObject, type JsonValue } from "../shell/json";
-import { parseIsoDateTime, parseZaman } from "../util/local_time";
+import { parseIsoDateTime, parseZaman } from "../util/local_time_parse";
 
 export class AnonsRecord {
   constructor(

@@ -13,7 +13,8 @@ import { IconButton } from "../ui/button";
 import { Icon } from "../ui/icon";
 import { ListTile } from "../ui/list_tile";
 import { moreIcons } from "../ui/more_icons";
-import { formatZaman, parseIsoDateTime } from "../util/local_time";
+import { formatZaman } from "../util/local_time";
+import { parseIsoDateTime } from "../util/local_time_parse";
 import styles from "./notifications_sheet.module.css";
 
 /** One logged message as the sheet shows it, with what identifies it in the file. */
