@@ -120,8 +120,12 @@ describe("import graph", () => {
     ["view/student_list_page.tsx", "view/ters_barkod.tsx"],
     ["view/student_list_page.tsx", "view/uzak_anons.tsx"],
     ["view/student_list_page.tsx", "view/notifications_sheet.tsx"],
+    ["view/student_list_page.tsx", "service/geofence_service.ts"],
+    ["view/student_list_page.tsx", "ui/dialog.tsx"],
+    ["view/student_list_page.tsx", "util/local_time_parse.ts"],
     // The icons no first screen draws, in start-up's or the list's first download.
     ["main.tsx", "ui/more_icons.tsx"],
+    ["main.tsx", "util/local_time_parse.ts"],
     ["view/student_list_page.tsx", "ui/more_icons.tsx"],
   ])("%s reaches %s only by a lazy import", (from, to) => {
     const files = sourceFiles(appDir);

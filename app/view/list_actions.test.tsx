@@ -11,14 +11,16 @@ import { SCHOOL_AREA_PATH } from "../service/geofence_service";
 import { debugLines } from "../shell/debug_log";
 import type { AppNavigator } from "../shell/navigator";
 import { snackBarQueue } from "../shell/overlays";
+import { AnonsRecord } from "./anons_record";
 import { HISTORY_PATH, PERMISSION_PATH, StudentListPageState } from "./student_list_page_state";
 
-type Loader = "loadQrActions" | "loadDirectCall" | "loadNotificationsSheet";
+type Loaders = typeof import("./list_actions");
+type Loader = Exclude<keyof Loaders, "preloadListActions">;
 // The loaders that fail their next call, as a chunk that could not be fetched.
 const failNext = new Set<Loader>();
 
 vi.mock("./list_actions", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./list_actions")>();
+  const real = await importOriginal<Loaders>();
   const failing =
     <M,>(name: Loader, load: () => Promise<M>) =>
     (): Promise<M> => {
@@ -29,7 +31,9 @@ vi.mock("./list_actions", async (importOriginal) => {
     ...real,
     loadQrActions: failing("loadQrActions", real.loadQrActions),
     loadDirectCall: failing("loadDirectCall", real.loadDirectCall),
+    loadSchoolArea: failing("loadSchoolArea", real.loadSchoolArea),
     loadNotificationsSheet: failing("loadNotificationsSheet", real.loadNotificationsSheet),
+    loadDialog: failing("loadDialog", real.loadDialog),
   };
 });
 
@@ -85,6 +89,18 @@ const taps: {
     loader: "loadDirectCall",
     tap: (s) => s._sendDirectAnons(),
     shown: () => screen.findByRole("dialog", { name: "Anons Listesi" }),
+  },
+  {
+    what: "Direk Anons Gönder, the school areas' code",
+    loader: "loadSchoolArea",
+    tap: (s) => s._sendDirectAnons(),
+    shown: () => screen.findByRole("dialog", { name: "Anons Listesi" }),
+  },
+  {
+    what: "a history row",
+    loader: "loadDialog",
+    tap: (s) => s._showAnonsDetail(new AnonsRecord("Ali", "Ayşe", "Giriş", new Date(2026, 0, 2))),
+    shown: () => screen.findByRole("dialog", { name: "Anons Bilgisi" }),
   },
   {
     what: "the bell",

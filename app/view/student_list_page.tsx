@@ -212,7 +212,7 @@ function HistoryContent({ state }: { state: StudentListPageState }) {
   return (
     <ul className={styles.historyList} aria-label="Anons geçmişi">
       {history.value.slice(0, HISTORY_ROWS).map((record, i) => (
-        <HistoryRow key={i} record={record} onOpen={() => state._showAnonsDetail(record)} />
+        <HistoryRow key={i} record={record} onOpen={() => void state._showAnonsDetail(record)} />
       ))}
     </ul>
   );

@@ -13,7 +13,7 @@ import { deleteLogEntry } from "../model/notification_log";
 import { readStored, StoredKeys } from "../model/stored_keys";
 import { readStudentsFile, type Student } from "../model/student_model";
 import { tokenupdate as updateToken } from "../service/token_service";
-import { GeofenceData, GeofenceService } from "../service/geofence_service";
+import type { GeofenceData } from "../service/geofence_service";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { httpGet, httpPost } from "../shell/http";
 import { decodeUtf8 } from "../shell/text_decoding";
@@ -32,10 +32,15 @@ import { nextFrame } from "../shell/next_frame";
 import { PageState } from "../shell/page_state";
 import { mainServerUrl } from "../settings";
 import { TextButton } from "../ui/button";
-import { AlertDialog } from "../ui/dialog";
 import type { QrHost } from "./ters_barkod";
 import type { NotificationsHost, _NotifLog } from "./notifications_sheet";
-import { loadDirectCall, loadNotificationsSheet, loadQrActions } from "./list_actions";
+import {
+  loadDialog,
+  loadDirectCall,
+  loadNotificationsSheet,
+  loadQrActions,
+  loadSchoolArea,
+} from "./list_actions";
 
 export const PERMISSION_PATH = "/druvelo/tavora/izin_kontrol.php";
 export const HISTORY_PATH = "/druvelo/tavora/anons_gecmisi.php";
@@ -413,7 +418,8 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
 
   // --- school area and direct call ----------------------------------------------------------
 
-  _fetchSchoolArea(kurumkod: string): Promise<GeofenceData | null> {
+  async _fetchSchoolArea(kurumkod: string): Promise<GeofenceData | null> {
+    const { GeofenceService } = await loadSchoolArea();
     return GeofenceService.fetchSchoolArea(kurumkod);
   }
 
@@ -427,6 +433,7 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
       if (area) areas.push(area);
     }
     if (areas.length === 0) {
+      const { GeofenceData, GeofenceService } = await loadSchoolArea();
       const local = await GeofenceService.load();
       if (local) areas.push(new GeofenceData(local.lat, local.lng, local.radius));
     }
@@ -442,6 +449,7 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     const position = await location.getCurrentPosition({ highAccuracy: true });
     const areas = await this._getSelectedSchoolAreas();
     if (areas.length === 0) return true;
+    const { GeofenceService } = await loadSchoolArea();
     return areas.some(
       (area) =>
         GeofenceService.distanceMeters(area.lat, area.lng, position.lat, position.lng) <=
@@ -453,6 +461,12 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     if (this._sending) return;
     this.setState(() => (this._sending = true));
     try {
+      // The call's code, the school areas' and the warning's, before the position is asked for.
+      const code = await this._tapCode(() =>
+        Promise.all([loadDirectCall(), loadSchoolArea(), loadDialog()]),
+      );
+      if (!code || !this.mounted) return;
+      const [call, , { AlertDialog }] = code;
       let inside: boolean;
       try {
         inside = await this._isInsideSchoolArea();
@@ -463,8 +477,7 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
       }
       if (!this.mounted) return;
       if (inside) {
-        const call = await this._tapCode(loadDirectCall);
-        if (call && this.mounted) await call.DirekAnons(this.context, this.selectedStudents());
+        await call.DirekAnons(this.context, this.selectedStudents());
       } else {
         void showDialog((close) => (
           <AlertDialog
@@ -538,7 +551,10 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     await this._refreshNotifCount();
   }
 
-  _showAnonsDetail(record: AnonsRecord): void {
+  async _showAnonsDetail(record: AnonsRecord): Promise<void> {
+    const dialog = await this._tapCode(loadDialog);
+    if (!dialog || !this.mounted) return;
+    const { AlertDialog } = dialog;
     const lines = [
       `Öğrenci: ${record.ogrenci}`,
       `Veli: ${record.veli}`,
