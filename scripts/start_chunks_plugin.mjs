@@ -148,7 +148,9 @@ export function startPlatformGroup({ webSides = [] } = {}) {
  * it (`pages`: group name → source path) in one chunk a page, with what two pages share in one
  * more. Without them the bundler splits these small modules into a chunk for every set of pages
  * that shares them: many small files, each a request and gzipped on its own. Libraries are left
- * where the bundler puts them, since a library's entry names far more than a page uses.
+ * where the bundler puts them, since a library's entry names far more than a page uses; only
+ * the library modules that every first page imports beyond start-up join the shared chunk, which
+ * either page loads anyway, rather than a small file of their own.
  */
 export function firstScreenGroups({ start, pages }) {
   const groupOf = new Map();
@@ -157,19 +159,23 @@ export function firstScreenGroups({ start, pages }) {
     apply: "build",
     buildEnd() {
       groupOf.clear();
+      const imports = (from) => reachable(this, from, (_id, info) => info.importedIds);
+      const isLibrary = (id) => id.includes("/node_modules/");
       // Our own modules only, each group without what an earlier one has.
-      const closure = (from, skip) => {
-        const ours = (id) => !id.includes("/node_modules/") && !skip.has(id);
-        return new Set([...reachable(this, from, (_id, info) => info.importedIds)].filter(ours));
-      };
-      const startModules = closure(start, new Set());
+      const startAll = imports(start);
+      const startModules = new Set([...startAll].filter((id) => !isLibrary(id)));
       for (const id of startModules) groupOf.set(id, "start");
       const byPage = Object.entries(pages).map(([name, from]) => [
         name,
-        closure(from, startModules),
+        new Set([...imports(from)].filter((id) => !startAll.has(id))),
       ]);
       for (const [name, modules] of byPage) {
         for (const id of modules) {
+          const everyPage = byPage.every(([, m]) => m.has(id));
+          if (isLibrary(id)) {
+            if (everyPage && byPage.length > 1) groupOf.set(id, "pages");
+            continue;
+          }
           const shared = byPage.some(([other, m]) => other !== name && m.has(id));
           groupOf.set(id, shared ? "pages" : name);
         }

@@ -96,15 +96,24 @@ describe("compile hints", () => {
 
 describe("first screen groups", () => {
   // main → a shared ui module and a library; two pages, each with a module of its own, both
-  // with one they share, and one with a module start-up has already.
+  // with one they share, and one with a module start-up has already. Of the libraries, one only
+  // the list reaches, one both pages reach (each through a module of its own) and one start-up
+  // has already.
   const graph: Record<string, string[]> = {
     "/r/app/main.tsx": ["/r/app/ui/button.tsx", "/r/node_modules/react/index.js"],
     "/r/app/ui/button.tsx": [],
     "/r/node_modules/react/index.js": [],
-    "/r/app/view/list.tsx": ["/r/app/view/row.tsx", "/r/app/ui/field.tsx", "/r/app/ui/button.tsx"],
-    "/r/app/view/row.tsx": ["/r/node_modules/lib/index.js"],
+    "/r/app/view/list.tsx": [
+      "/r/app/view/row.tsx",
+      "/r/app/ui/field.tsx",
+      "/r/app/ui/button.tsx",
+      "/r/node_modules/react/index.js",
+    ],
+    "/r/app/view/row.tsx": ["/r/node_modules/lib/index.js", "/r/node_modules/kit/focus.js"],
     "/r/node_modules/lib/index.js": [],
-    "/r/app/view/sign_in.tsx": ["/r/app/ui/field.tsx"],
+    "/r/app/view/sign_in.tsx": ["/r/app/ui/field.tsx", "/r/app/view/form.tsx"],
+    "/r/app/view/form.tsx": ["/r/node_modules/kit/focus.js"],
+    "/r/node_modules/kit/focus.js": [],
     "/r/app/ui/field.tsx": [],
   };
   const { plugin, groups } = firstScreenGroups({
@@ -123,9 +132,11 @@ describe("first screen groups", () => {
     ["/r/app/view/list.tsx", "list"],
     ["/r/app/view/row.tsx", "list"],
     ["/r/app/view/sign_in.tsx", "signin"],
+    ["/r/app/view/form.tsx", "signin"],
     ["/r/app/ui/field.tsx", "pages"],
     ["/r/node_modules/react/index.js", null],
     ["/r/node_modules/lib/index.js", null],
+    ["/r/node_modules/kit/focus.js", "pages"],
   ])("%s goes to %s", (id, group) => {
     expect(groupOf(id)).toBe(group);
   });
