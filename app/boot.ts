@@ -5,6 +5,8 @@
 // (scripts/start_chunks_plugin.mjs).
 const root = document.getElementById("root");
 
+// The same moment as shell/next_frame.ts, written out here: that module goes with the call
+// list's chunk, and importing it would tie the entry to that chunk before the first paint.
 function afterFirstFrame(run: () => void): void {
   let done = false;
   const once = () => {

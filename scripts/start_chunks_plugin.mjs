@@ -171,9 +171,8 @@ export function firstScreenGroups({ start, pages }) {
       ]);
       for (const [name, modules] of byPage) {
         for (const id of modules) {
-          const everyPage = byPage.every(([, m]) => m.has(id));
           if (isLibrary(id)) {
-            if (everyPage && byPage.length > 1) groupOf.set(id, "pages");
+            if (byPage.length > 1 && byPage.every(([, m]) => m.has(id))) groupOf.set(id, "pages");
             continue;
           }
           const shared = byPage.some(([other, m]) => other !== name && m.has(id));

@@ -111,7 +111,7 @@ export function Icon({
   className,
   style,
 }: IconProps) {
-  const shape = typeof name === "string" ? new IconShape(name, shapes[name]) : name;
+  const named = typeof name === "string";
   return (
     <svg
       viewBox="0 0 24 24"
@@ -128,9 +128,9 @@ export function Icon({
       aria-label={label}
       aria-hidden={label ? undefined : true}
       focusable="false"
-      data-icon={shape.name}
+      data-icon={named ? name : name.name}
     >
-      {shape.paths}
+      {named ? shapes[name] : name.paths}
     </svg>
   );
 }

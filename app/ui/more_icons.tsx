@@ -10,6 +10,10 @@ const eye = (
   </>
 );
 
+const cameraBody = (
+  <path d="M3.5 8.5a1.5 1.5 0 0 1 1.5-1.5h2.5L9 4.5h6L16.5 7H19a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 19H5a1.5 1.5 0 0 1-1.5-1.5z" />
+);
+
 export const moreIcons = iconSet({
   send: (
     <>
@@ -19,14 +23,14 @@ export const moreIcons = iconSet({
   ),
   camera: (
     <>
-      <path d="M3.5 8.5a1.5 1.5 0 0 1 1.5-1.5h2.5L9 4.5h6L16.5 7H19a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 19H5a1.5 1.5 0 0 1-1.5-1.5z" />
+      {cameraBody}
       <circle cx="12" cy="12.8" r="3.4" />
     </>
   ),
   flash: <path d="M13.5 2.5L5.5 13.5h5.5l-1 8 8-11h-5.5z" />,
   camera_switch: (
     <>
-      <path d="M3.5 8.5a1.5 1.5 0 0 1 1.5-1.5h2.5L9 4.5h6L16.5 7H19a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 19H5a1.5 1.5 0 0 1-1.5-1.5z" />
+      {cameraBody}
       <path d="M8.8 12.5a3.2 3.2 0 0 1 5.6-2.1M15.2 13.1a3.2 3.2 0 0 1-5.6 2.1" />
       <path d="M14.6 8.6v2h-2M9.4 17v-2h2" />
     </>

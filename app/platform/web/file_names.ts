@@ -2,17 +2,12 @@
 // "FileStorage" keyed by path, index "by_folder"; Directory.Data is the folder "/DATA"), read
 // from the index's keys alone. The plugin's own listing reads every file whole to report its
 // size, which at start-up means every cached photo.
+import { request } from "./idb";
+
 const DB = "Disc";
 const STORE = "FileStorage";
 const INDEX = "by_folder";
 const FOLDER = "/DATA";
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB isteği başarısız"));
-  });
-}
 
 /** Opens the plugin's database as it stands; null when it does not exist (yet). */
 function openExisting(idb: IDBFactory): Promise<IDBDatabase | null> {

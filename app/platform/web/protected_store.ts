@@ -3,6 +3,7 @@
 // still ask the key to open a value (there is no keystore to hide it from the page), but nothing
 // at rest is readable: a copy of the database or of localStorage holds no secret.
 import type { ProtectedStorePort } from "../ports";
+import { request } from "./idb";
 
 const DB_NAME = "ProtectedStore";
 const DB_VERSION = 1;
@@ -29,13 +30,6 @@ export interface WebProtectedStoreOptions {
   crypto?: Crypto;
   /** The database's name; tests give each store its own. */
   name?: string;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
 }
 
 function completion(tx: IDBTransaction): Promise<void> {
