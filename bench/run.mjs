@@ -90,6 +90,16 @@ function dynamicImports(file) {
   );
 }
 
+/** The style sheets listed in a chunk's preload table (Vite's `__vite__mapDeps`). */
+function preloadedStyleSheets(file) {
+  const code = fs.readFileSync(file, "utf8");
+  const table = /__vite__mapDeps=.*?m\.f=(\[[^\]]*\])/.exec(code)?.[1];
+  if (!table) return [];
+  return JSON.parse(table)
+    .filter((name) => name.endsWith(".css"))
+    .map((name) => distFile(`/${name}`));
+}
+
 /** Static `import … from "./x.js"` / `import "./x.js"` of a chunk (not dynamic `import()`). */
 function staticImports(file) {
   const code = fs.readFileSync(file, "utf8");
@@ -121,10 +131,16 @@ export function firstScreenSizes() {
       }
     }
   }
-  // The entry imports start-up's code lazily, once the page has painted; then follow static
-  // imports, since start-up's chunks load without a hint of their own.
+  // The page starts its entry with an inline import() (scripts/start_chunks_plugin.mjs).
+  for (const [, src] of html.matchAll(/<script>\s*import\(\s*"([^"]+)"\s*\);?\s*<\/script>/g)) {
+    js.add(distFile(src));
+  }
+  // The entry imports start-up's code lazily, once the page has painted, with the style sheets
+  // Vite's preload helper puts in place for it; then follow static imports, since start-up's
+  // chunks load without a hint of their own.
   for (const entry of [...js]) {
     for (const lazy of dynamicImports(entry)) if (fs.existsSync(lazy)) js.add(lazy);
+    for (const sheet of preloadedStyleSheets(entry)) css.add(sheet);
   }
   const queue = [...js];
   while (queue.length) {

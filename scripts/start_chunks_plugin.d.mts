@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
 
-/** Preload hints in index.html for the style sheets of the chunks the entry imports lazily. */
+/** The built page starts its entry by an inline import() at the end of the body. */
 export function startChunksPlugin(): Plugin;
 
 /** The browser's compile hint, the first line of every chunk start-up and the first pages run. */
@@ -20,3 +20,6 @@ export function firstScreenGroups(options: { start: string; pages: Record<string
   plugin: Plugin;
   groups: { name: string; test: (id: string) => boolean }[];
 };
+
+/** `html` with its one entry module script turned into an inline import() (see the plugin). */
+export function entryByImport(html: string): string;

@@ -1,39 +1,36 @@
 // Vite plugins for start-up's code. The entry (app/boot.ts) imports start-up's code lazily, so
 // that the page paints before that code is evaluated.
 //
-// startChunksPlugin writes into the built index.html a preload hint (a fetch, no more) for each
-// style sheet start-up imports, which the browser would otherwise learn of only when the import
-// runs. Start-up's scripts get no such hint on purpose: a script the import fetches itself is
-// compiled while it streams in, off the main thread, whereas one taken from the preload cache is
-// compiled on the main thread when the import runs.
+// startChunksPlugin starts the built page's entry with an inline import() at the end of the
+// body instead of the module script and its hints the build writes into the head: a module
+// script holds the end of parsing, and with it the first frame, until it has been fetched and
+// evaluated, and each hint's fetch costs the main thread time before that frame too, whereas an
+// import() fetches beside the first frame. The entry itself waits for that frame before it
+// imports start-up's code, whose style sheets and scripts the import then fetches together.
 export function startChunksPlugin() {
   return {
     name: "start-chunks",
     apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return [];
-        const css = new Set();
-        for (const file of staticClosure(bundle, entry.dynamicImports)) {
-          for (const sheet of bundle[file].viteMetadata?.importedCss ?? []) css.add(sheet);
-        }
-        // What the page already names needs no second tag.
-        const named = (file) => html.includes(`/${file}"`);
-        const tags = [];
-        for (const file of css) {
-          if (named(file)) continue;
-          // Fetched only: the import puts each in place and waits for it before start-up draws.
-          tags.push({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
-            injectTo: "head",
-          });
-        }
-        return tags;
-      },
-    },
+    transformIndexHtml: { order: "post", handler: (html) => entryByImport(html) },
   };
+}
+
+const ENTRY_SCRIPT = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/g;
+const MODULE_HINT = /[ \t]*<link rel="modulepreload" crossorigin href="[^"]+">\n?/g;
+
+/**
+ * `html` with its one entry script started by an inline import() at the end of the body, and
+ * without the hints for the entry's own imports, which that import fetches. A page without
+ * exactly one entry script is returned as it is, so that the entry is never lost.
+ */
+export function entryByImport(html) {
+  const scripts = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[1]);
+  if (scripts.length !== 1 || !html.includes("</body>")) return html;
+  const rest = html.replace(ENTRY_SCRIPT, "").replace(MODULE_HINT, "");
+  return rest.replace(
+    "</body>",
+    `  <script>import(${JSON.stringify(scripts[0])});</script>\n  </body>`,
+  );
 }
 
 /** The chunks `files` name and every chunk they import statically, by file name. */

@@ -1,14 +1,49 @@
 // @vitest-environment node
-// Which built chunks carry the compile hint, and that their source maps still point at the
-// right lines. The bundle is a small fake of what the build hands the plugin.
+// How the built page starts its entry; which built chunks carry the compile hint, and that their
+// source maps still point at the right lines; the chunk groups. The bundles and module graphs
+// are small fakes of what the build hands the plugins.
 import { describe, expect, it } from "vitest";
 import type { Plugin } from "vite";
 import {
   COMPILE_HINT,
   compileHintsPlugin,
+  entryByImport,
   firstScreenGroups,
   startPlatformGroup,
 } from "../scripts/start_chunks_plugin.mjs";
+
+describe("the built page's entry", () => {
+  // The head as the build writes it: the entry's module script and a hint for its import.
+  const built = (scripts: string) => `<!doctype html>
+<html>
+  <head>
+    <link rel="icon" href="/images/logo.png" />
+    <style>.boot{display:flex}</style>
+${scripts}  </head>
+  <body>
+    <div id="root"></div>
+  </body>
+</html>`;
+  const entry = '    <script type="module" crossorigin src="/assets/index-A1.js"></script>\n';
+  const hint = '    <link rel="modulepreload" crossorigin href="/assets/preload-B2.js">\n';
+
+  it("is started by an inline import() after the page's markup, with nothing fetched in the head", () => {
+    const html = entryByImport(built(entry + hint));
+    expect(html).not.toMatch(/type="module"|modulepreload/);
+    expect(html).toContain('<link rel="icon" href="/images/logo.png" />');
+    expect(html).toContain("<style>.boot{display:flex}</style>");
+    expect(html).toMatch(
+      /<div id="root"><\/div>\s*<script>import\("\/assets\/index-A1\.js"\);<\/script>\s*<\/body>/,
+    );
+  });
+
+  it.each([
+    ["no entry script", hint],
+    ["two entry scripts", entry + entry.replace("A1", "C3")],
+  ])("is left as it is with %s", (_name, scripts) => {
+    expect(entryByImport(built(scripts))).toBe(built(scripts));
+  });
+});
 
 interface FakeChunk {
   type: "chunk";
