@@ -131,9 +131,10 @@ export function firstScreenSizes() {
       }
     }
   }
-  // The page starts its entry with an inline import() (scripts/start_chunks_plugin.mjs).
-  for (const [, src] of html.matchAll(/<script>\s*import\(\s*"([^"]+)"\s*\);?\s*<\/script>/g)) {
-    js.add(distFile(src));
+  // The page starts its entry, and the modules it imports, with inline imports
+  // (scripts/start_chunks_plugin.mjs).
+  for (const [, code] of html.matchAll(/<script>([^<]*)<\/script>/g)) {
+    for (const [, src] of code.matchAll(/\bimport\(\s*"([^"]+)"\s*\)/g)) js.add(distFile(src));
   }
   // The entry imports start-up's code lazily, once the page has painted, with the style sheets
   // Vite's preload helper puts in place for it; then follow static imports, since start-up's

@@ -4,9 +4,10 @@
 // startChunksPlugin starts the built page's entry with an inline import() at the end of the
 // body instead of the module script and its hints the build writes into the head: a module
 // script holds the end of parsing, and with it the first frame, until it has been fetched and
-// evaluated, and each hint's fetch costs the main thread time before that frame too, whereas an
-// import() fetches beside the first frame. The entry itself waits for that frame before it
-// imports start-up's code, whose style sheets and scripts the import then fetches together.
+// evaluated, whereas an import() fetches beside the first frame. The modules the entry imports
+// statically (their hints) are imported beside it, or each would be fetched only once the
+// entry's own text had arrived. The entry itself waits for the first frame before it imports
+// start-up's code, whose style sheets and scripts that import then fetches together.
 export function startChunksPlugin() {
   return {
     name: "start-chunks",
@@ -16,21 +17,20 @@ export function startChunksPlugin() {
 }
 
 const ENTRY_SCRIPT = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/g;
-const MODULE_HINT = /[ \t]*<link rel="modulepreload" crossorigin href="[^"]+">\n?/g;
+const MODULE_HINT = /[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g;
 
 /**
- * `html` with its one entry script started by an inline import() at the end of the body, and
- * without the hints for the entry's own imports, which that import fetches. A page without
- * exactly one entry script is returned as it is, so that the entry is never lost.
+ * `html` with its one entry script and the hints for the entry's own imports started by an
+ * inline import() each at the end of the body, the entry last. A page without exactly one
+ * entry script is returned as it is, so that the entry is never lost.
  */
 export function entryByImport(html) {
   const scripts = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[1]);
   if (scripts.length !== 1 || !html.includes("</body>")) return html;
+  const hinted = [...html.matchAll(MODULE_HINT)].map((m) => m[1]);
+  const imports = [...hinted, scripts[0]].map((url) => `import(${JSON.stringify(url)});`);
   const rest = html.replace(ENTRY_SCRIPT, "").replace(MODULE_HINT, "");
-  return rest.replace(
-    "</body>",
-    `  <script>import(${JSON.stringify(scripts[0])});</script>\n  </body>`,
-  );
+  return rest.replace("</body>", `  <script>${imports.join("")}</script>\n  </body>`);
 }
 
 /** The chunks `files` name and every chunk they import statically, by file name. */

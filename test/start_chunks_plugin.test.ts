@@ -27,13 +27,13 @@ ${scripts}  </head>
   const entry = '    <script type="module" crossorigin src="/assets/index-A1.js"></script>\n';
   const hint = '    <link rel="modulepreload" crossorigin href="/assets/preload-B2.js">\n';
 
-  it("is started by an inline import() after the page's markup, with nothing fetched in the head", () => {
+  it("is started by inline imports after the page's markup, its own imports beside it", () => {
     const html = entryByImport(built(entry + hint));
     expect(html).not.toMatch(/type="module"|modulepreload/);
     expect(html).toContain('<link rel="icon" href="/images/logo.png" />');
     expect(html).toContain("<style>.boot{display:flex}</style>");
     expect(html).toMatch(
-      /<div id="root"><\/div>\s*<script>import\("\/assets\/index-A1\.js"\);<\/script>\s*<\/body>/,
+      /<div id="root"><\/div>\s*<script>import\("\/assets\/preload-B2\.js"\);import\("\/assets\/index-A1\.js"\);<\/script>\s*<\/body>/,
     );
   });
 
