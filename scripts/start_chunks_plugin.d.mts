@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
 
-/** The built page starts its entry, and what the entry imports, by inline imports at the end of the body. */
+/** The built page starts its entry and the entry's imports by inline imports after its markup. */
 export function startChunksPlugin(): Plugin;
 
 /** The browser's compile hint, the first line of every chunk start-up and the first pages run. */
@@ -21,5 +21,5 @@ export function firstScreenGroups(options: { start: string; pages: Record<string
   groups: { name: string; test: (id: string) => boolean }[];
 };
 
-/** `html` with its entry script and the hints for its imports turned into inline imports (see the plugin). */
+/** `html` with its entry script and its imports' hints turned into inline imports (see the plugin). */
 export function entryByImport(html: string): string;

@@ -1,7 +1,7 @@
 // The call list's code that only a tap runs (the QR codes, the direct call with its school
-// areas, the notifications sheet, the dialogs), in chunks of its own: none of it is needed to draw the list. It is fetched once the
-// first tab is on screen (lazy_pages.tsx), so a tap rarely waits for it; one that does awaits
-// the load.
+// areas, the notifications sheet, the dialogs), in chunks of its own: none of it is needed to
+// draw the list. It is fetched once the first tab is on screen (lazy_pages.tsx), so a tap rarely
+// waits for it; one that does awaits the load.
 export const loadQrActions = () => import("./ters_barkod");
 export const loadDirectCall = () => import("./uzak_anons");
 export const loadSchoolArea = () => import("../service/geofence_service");
