@@ -21,5 +21,5 @@ export function firstScreenGroups(options: { start: string; pages: Record<string
   groups: { name: string; test: (id: string) => boolean }[];
 };
 
-/** `html` with its entry script and its imports' hints turned into inline imports (see the plugin). */
+/** `html` with its entry script and its imports' hints as inline imports (see the plugin). */
 export function entryByImport(html: string): string;
