@@ -9,6 +9,7 @@ import { which } from "../scripts/chromium.mjs";
 import { installFakePlatform } from "./fake_platform";
 import { LOG_FILE, NotificationLog, foldPendingNotifications } from "../app/model/notification_log";
 import type { PushMessage } from "../app/platform/ports";
+import { parseIsoDateTime } from "../app/util/local_time_parse";
 
 const javac = which("javac");
 const java = which("java");
@@ -150,6 +151,33 @@ describe("background push log on the JDK (needs javac and java, skipped without)
       ),
     );
   });
+
+  // Phones set to these languages format numbers with their own digits by default.
+  test.skipIf(!jdk).each(["ar-EG", "fa-IR", "mr-IN", "bn-BD"])(
+    "under the %s locale the entry keeps ASCII digits the app reads back",
+    (locale) => {
+      const input = cases.map(([, message, millis]) => caseLine(message, millis)).join("\n");
+      const formatted = run(
+        java!,
+        ["-cp", out, `com.tavora.ogrenciyonetim.PushLogCheck`, "format", zone, locale],
+        input,
+      );
+      expect(formatted.status).toBe(0);
+      const [digits, ...lines] = formatted.stdout.trimEnd().split("\n");
+      // The locale is in force: its own String.format does not write ASCII digits.
+      expect(digits).toMatch(/^digits: /);
+      expect(digits).not.toBe("digits: 1234567890");
+      expect(lines).toEqual(
+        cases.map(([, message, millis]) =>
+          JSON.stringify(NotificationLog.fromMessage(message, new Date(millis)).toJson()),
+        ),
+      );
+      for (const [i, line] of lines.entries()) {
+        const { receivedAt } = JSON.parse(line) as { receivedAt: string };
+        expect(parseIsoDateTime(receivedAt)).toEqual(new Date(cases[i][2]));
+      }
+    },
+  );
 
   test.skipIf(!jdk)("appended natively, folded by the app: oldest first, 501 kept", async () => {
     const dir = fs.mkdtempSync(path.join(out, "files-"));

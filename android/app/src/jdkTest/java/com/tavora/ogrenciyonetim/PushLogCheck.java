@@ -11,6 +11,7 @@ import java.util.Arrays;
 import java.util.HashSet;
 import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Locale;
 import java.util.Map;
 import java.util.Set;
 import java.util.TimeZone;
@@ -19,7 +20,9 @@ import java.util.TimeZone;
  * PushLogEntry and PendingPushFile on the JDK, without Android or JUnit; run by
  * test/android_java.test.ts, which also compares the entries with the app's own.
  *   (no arguments)   checks the pending file's behaviour in a temporary folder
- *   format ZONE      reads cases from standard input, prints each entry line
+ *   format ZONE [LOCALE]  reads cases from standard input, prints each entry line; with a
+ *                    language tag, under that default locale (as the phone's), after a line
+ *                    "digits: " with 0 to 9 as that locale's String.format writes them
  *   append FILE      reads cases from standard input, appends each entry to the pending file
  * A case line is: id, title, body, data, epoch millis, separated by tabs; each text is its
  * UTF-16 code units in hex ("-" for null), data is key:value pairs of such texts joined by ",".
@@ -42,6 +45,10 @@ public final class PushLogCheck {
         }
         switch (args[0]) {
             case "format":
+                if (args.length > 2) {
+                    Locale.setDefault(Locale.forLanguageTag(args[2]));
+                    System.out.println("digits: " + String.format("%d", 1234567890));
+                }
                 for (String line : stdinLines()) System.out.println(entryOf(line, TimeZone.getTimeZone(args[1])));
                 break;
             case "append":

@@ -11,8 +11,9 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(DeviceExtrasPlugin.class);
         registerPlugin(RawHttpPlugin.class);
         registerPlugin(PushInboxPlugin.class);
-        // A recreated activity was not started by the notification again.
-        if (savedInstanceState == null) PushInboxPlugin.keepLaunchIntent(getIntent());
+        // Before the bridge starts, which hands the launch intent to the plugins. A recreated
+        // activity was not started by the notification again.
+        PushInboxPlugin.keepLaunchIntent(getIntent(), savedInstanceState == null);
         super.onCreate(savedInstanceState);
     }
 

@@ -1,18 +1,19 @@
 package com.tavora.ogrenciyonetim;
 
+import java.io.ByteArrayOutputStream;
 import java.io.File;
+import java.io.FileInputStream;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.RandomAccessFile;
 import java.nio.charset.StandardCharsets;
-import java.nio.file.Files;
-import java.nio.file.StandardCopyOption;
 
 /**
  * The pending file of messages that arrived while no JavaScript ran: one log entry per line,
  * appended by the native side only; the app reads it, folds the lines into its log and then
  * acknowledges what it read. Every operation holds one lock, so an append that lands between
- * the app's read and its acknowledgement is kept for the next fold.
+ * the app's read and its acknowledgement is kept for the next fold. Only what Android 7 (API 24)
+ * has is used: java.nio.file and File.toPath came with API 26.
  */
 public final class PendingPushFile {
 
@@ -64,7 +65,7 @@ public final class PendingPushFile {
     public static Snapshot read(File file) throws IOException {
         synchronized (LOCK) {
             if (!file.exists()) return new Snapshot("", 0);
-            byte[] all = Files.readAllBytes(file.toPath());
+            byte[] all = readAll(file);
             int end = all.length;
             while (end > 0 && all[end - 1] != '\n') end--;
             return new Snapshot(new String(all, 0, end, StandardCharsets.UTF_8), end);
@@ -76,7 +77,7 @@ public final class PendingPushFile {
         if (bytes <= 0) return;
         synchronized (LOCK) {
             if (!file.exists()) return;
-            byte[] all = Files.readAllBytes(file.toPath());
+            byte[] all = readAll(file);
             if (bytes > all.length) throw new IOException("acknowledged more than was written");
             if (bytes == all.length) {
                 if (!file.delete() && file.exists()) throw new IOException("cannot delete " + file);
@@ -87,7 +88,32 @@ public final class PendingPushFile {
                 out.write(all, (int) bytes, all.length - (int) bytes);
                 out.getFD().sync();
             }
-            Files.move(temp.toPath(), file.toPath(), StandardCopyOption.REPLACE_EXISTING, StandardCopyOption.ATOMIC_MOVE);
+            // rename(2) replaces the old file in one step.
+            if (!temp.renameTo(file)) {
+                temp.delete();
+                throw new IOException("cannot replace " + file);
+            }
+        }
+    }
+
+    /**
+     * The byte count the app acknowledges, as the bridge hands it over: org.json on Android parses
+     * a number that fits an int as an Integer and only a larger one as a Long. -1 for anything
+     * that is not a count.
+     */
+    public static long countOf(Object value) {
+        if (!(value instanceof Integer) && !(value instanceof Long)) return -1;
+        long n = ((Number) value).longValue();
+        return n >= 0 ? n : -1;
+    }
+
+    private static byte[] readAll(File file) throws IOException {
+        try (FileInputStream in = new FileInputStream(file)) {
+            ByteArrayOutputStream out = new ByteArrayOutputStream((int) Math.min(file.length(), 1 << 20));
+            byte[] buffer = new byte[8192];
+            int n;
+            while ((n = in.read(buffer)) != -1) out.write(buffer, 0, n);
+            return out.toByteArray();
         }
     }
 }

@@ -3,14 +3,16 @@ package com.tavora.ogrenciyonetim;
 import java.util.ArrayList;
 import java.util.Calendar;
 import java.util.List;
+import java.util.Locale;
 import java.util.Map;
 import java.util.TimeZone;
 
 /**
  * One entry of the notification log, written exactly as the app writes it: keys id, title,
  * body, data, receivedAt in that order, JSON text as JavaScript's JSON.stringify gives it, and
- * receivedAt as local time without a zone, to the millisecond. No Android imports, so the JDK
- * tests it.
+ * receivedAt as local time without a zone, to the millisecond. Numbers are written with
+ * Locale.ROOT: under the phone's locale (Arabic, Persian, Marathi, Bengali) String.format gives
+ * digits that are not ASCII, which the app cannot read. No Android imports, so the JDK tests it.
  */
 public final class PushLogEntry {
 
@@ -52,6 +54,7 @@ public final class PushLogEntry {
         Calendar c = Calendar.getInstance(zone);
         c.setTimeInMillis(epochMillis);
         return String.format(
+            Locale.ROOT,
             "%04d-%02d-%02dT%02d:%02d:%02d.%03d",
             c.get(Calendar.YEAR),
             c.get(Calendar.MONTH) + 1,
@@ -137,6 +140,6 @@ public final class PushLogEntry {
     }
 
     private static void hex(StringBuilder out, char ch) {
-        out.append(String.format("\\u%04x", (int) ch));
+        out.append(String.format(Locale.ROOT, "\\u%04x", (int) ch));
     }
 }
