@@ -3,6 +3,7 @@
 // Android shell allows no clear-text traffic); without them every call would fail on the phone.
 // `-- --debug` makes a debug build, which prints the debug log to the system log.
 import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv } from "vite";
@@ -34,6 +35,21 @@ export function serverAddressProblems(env) {
   return problems;
 }
 
+/** Where android:sync leaves the Maps key for Gradle (android/app/build.gradle reads it). */
+export const MAPS_KEY_FILE = path.join(root, "android", "app", "google_maps.properties");
+
+/**
+ * The properties text that hands Gradle the Maps key the web build gets, so that the native
+ * map's key and the app's choice of map (Google's with a key, our offline one without) come
+ * from one setting even where Android Studio does not see the shell's environment. Null for a
+ * key that is not one (a Google key is letters, digits, "-" and "_").
+ */
+export function mapsKeyProperties(env) {
+  const key = env.VITE_GOOGLE_MAPS_API_KEY?.trim() ?? "";
+  if (!/^[\w-]*$/.test(key)) return null;
+  return `# Written by npm run android:sync: the key of this web build.\ngoogleMapsApiKey=${key}\n`;
+}
+
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
   if (result.status !== 0) process.exit(result.status ?? 1);
@@ -43,7 +59,8 @@ function main() {
   const debug = process.argv.includes("--debug");
   const mode = debug ? "development" : "production";
   // The same sources the build reads: the environment, then .env files of this mode.
-  const problems = serverAddressProblems(loadEnv(mode, root, "VITE_"));
+  const env = loadEnv(mode, root, "VITE_");
+  const problems = serverAddressProblems(env);
   if (problems.length > 0) {
     console.error(
       [
@@ -53,6 +70,13 @@ function main() {
         "  VITE_MAIN_SERVER_URL=https://main.example.com \\",
         "  VITE_SUPPORT_SERVER_URL=https://support.example.com npm run android:sync",
       ].join("\n"),
+    );
+    process.exit(1);
+  }
+  const mapsKey = mapsKeyProperties(env);
+  if (mapsKey === null) {
+    console.error(
+      "android:sync: VITE_GOOGLE_MAPS_API_KEY is not a Google Maps key (letters, digits, - and _).",
     );
     process.exit(1);
   }
@@ -70,6 +94,7 @@ function main() {
     "sync",
     "android",
   ]);
+  fs.writeFileSync(MAPS_KEY_FILE, mapsKey);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,7 +1,7 @@
 // The Android build's guard: no build without both https:// server addresses.
 import { spawnSync } from "node:child_process";
 import { describe, expect, test } from "vitest";
-import { serverAddressProblems } from "../scripts/android_sync.mjs";
+import { mapsKeyProperties, serverAddressProblems } from "../scripts/android_sync.mjs";
 
 const main = "https://main.example.com";
 const support = "https://support.example.com";
@@ -49,6 +49,45 @@ describe("android:sync server addresses", () => {
     expect(run.stderr).toContain("refusing to build the Android app without both server addresses");
     expect(run.stderr).toContain("VITE_MAIN_SERVER_URL must be an https:// address");
     expect(run.stderr).toContain("VITE_SUPPORT_SERVER_URL is not set");
+    expect(run.stdout).toBe("");
+  });
+});
+
+describe("android:sync hands Gradle the Maps key of the web build", () => {
+  test.each([
+    ["none", {}, ""],
+    ["blank", { VITE_GOOGLE_MAPS_API_KEY: "  " }, ""],
+    [
+      "a key, trimmed as the app trims it",
+      { VITE_GOOGLE_MAPS_API_KEY: " AIza-Sy_09 " },
+      "AIza-Sy_09",
+    ],
+  ])("%s", (_name, env, key) => {
+    const text = mapsKeyProperties(env)!;
+    expect(text.split("\n").filter((l) => !l.startsWith("#"))).toEqual([
+      `googleMapsApiKey=${key}`,
+      "",
+    ]);
+  });
+
+  // Anything else could change what the properties file says.
+  test.each(["a b", "a=b", "a\nb", "a\\u0041", "a:b#c"])("%j is refused", (key) => {
+    expect(mapsKeyProperties({ VITE_GOOGLE_MAPS_API_KEY: key })).toBeNull();
+  });
+
+  test("the command refuses a malformed key before building", () => {
+    const env = {
+      ...process.env,
+      VITE_MAIN_SERVER_URL: main,
+      VITE_SUPPORT_SERVER_URL: support,
+      VITE_GOOGLE_MAPS_API_KEY: "not a key",
+    };
+    const run = spawnSync(process.execPath, ["scripts/android_sync.mjs"], {
+      env,
+      encoding: "utf8",
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain("VITE_GOOGLE_MAPS_API_KEY is not a Google Maps key");
     expect(run.stdout).toBe("");
   });
 });
