@@ -96,7 +96,7 @@ function matches(rule: string, cls: string[], members: string[]): boolean {
 }
 
 /** "Class: reference (note)" for every reference of the classes that a rule names. */
-function newerThanMinSdk(javapVerbose: string, rules: Rule[]): string[] {
+function listedReferences(javapVerbose: string, rules: Rule[]): string[] {
   const found: string[] = [];
   for (const chunk of javapVerbose.split(/^Classfile /m).slice(1)) {
     const name = /^\S*?([\w$]+)\.class/.exec(chunk)?.[1] ?? "?";
@@ -110,7 +110,7 @@ function newerThanMinSdk(javapVerbose: string, rules: Rule[]): string[] {
         cls.push(...classesIn(rest));
         continue;
       }
-      const ref = /\/\/\s*(.+)$/.exec(rest)?.[1].replace(/^"|"$/g, "") ?? "";
+      const ref = /\/\/\s*(.+)$/.exec(rest)?.[1].replace(/"/g, "") ?? "";
       if (kind === "Class") cls.push(...classesIn(ref));
       else {
         members.push(ref);
@@ -143,8 +143,27 @@ function referencesOf(classDir: string, only?: string[]): string {
 
 const rules = parseRules(fs.readFileSync("test/android_api_after_24.txt", "utf8"));
 
-describe("API level check of compiled classes (needs javac and javap, skipped without)", () => {
-  test.skipIf(!jdk)("names every API 26+ reference of a class that uses them", () => {
+// Calls that format or change case by the phone's default locale, which writes Arabic, Persian,
+// Devanagari or Bengali digits (and a Turkish dotless i): the Java code names Locale.ROOT.
+const localeDependent = parseRules(`
+java/lang/String.format:(Ljava/lang/String;[Ljava/lang/Object;)Ljava/lang/String; by default locale
+java/lang/String.toUpperCase:()Ljava/lang/String; by default locale
+java/lang/String.toLowerCase:()Ljava/lang/String; by default locale
+java/io/PrintStream.printf:(Ljava/lang/String;[Ljava/lang/Object;)Ljava/io/PrintStream; by default locale
+java/io/PrintStream.format:(Ljava/lang/String;[Ljava/lang/Object;)Ljava/io/PrintStream; by default locale
+java/util/Formatter.<init>:()V by default locale
+java/util/Formatter.<init>:(Ljava/lang/Appendable;)V by default locale
+java/text/SimpleDateFormat.<init>:(Ljava/lang/String;)V by default locale
+java/text/SimpleDateFormat.<init>:()V by default locale
+java/text/DecimalFormat.<init>:(Ljava/lang/String;)V by default locale
+java/text/NumberFormat.getInstance:()Ljava/text/NumberFormat; by default locale
+java/text/NumberFormat.getIntegerInstance:()Ljava/text/NumberFormat; by default locale
+java/text/NumberFormat.getNumberInstance:()Ljava/text/NumberFormat; by default locale
+java/text/DateFormat.getDateTimeInstance:()Ljava/text/DateFormat; by default locale
+`);
+
+describe("reference checks of compiled classes (needs javac and javap, skipped without)", () => {
+  test.skipIf(!jdk)("name every listed reference of a class that uses them", () => {
     const src = path.join(work, "fixture", "Old.java");
     fs.mkdirSync(path.dirname(src), { recursive: true });
     fs.writeFileSync(
@@ -163,6 +182,10 @@ public class Old {
   static ByteBuffer flip(ByteBuffer b) { return b.flip(); }
   static java.nio.Buffer flipOld(java.nio.Buffer b) { return b.flip(); }
   static byte[] all(java.io.InputStream in) throws Exception { return in.readAllBytes(); }
+  static String upper(String s) { return String.format("%d", 1) + s.toUpperCase(); }
+  static String rooted(String s) {
+    return String.format(java.util.Locale.ROOT, "%d", 1) + s.toUpperCase(java.util.Locale.ROOT);
+  }
   static String ok(StringBuilder s, java.util.List<String> l) { l.sort(null); return s.reverse().toString(); }
 }
 `,
@@ -170,13 +193,17 @@ public class Old {
     const classes = path.join(work, "fixture", "classes");
     const compiled = run(javac!, ["--release", "17", "-d", classes, src]);
     expect(compiled.output).toBe("");
-    expect(newerThanMinSdk(referencesOf(classes), rules)).toEqual([
+    expect(listedReferences(referencesOf(classes), rules)).toEqual([
       "Old: java/nio/file/ (API 26)",
       "Old: java/time/ (API 26)",
       "Old: java/io/File.toPath:()Ljava/nio/file/Path; (API 26)",
       "Old: java/lang/String.join:(Ljava/lang/CharSequence;[Ljava/lang/CharSequence;)Ljava/lang/String; (API 26)",
       "Old: java/io/InputStream.readAllBytes:()[B (API 33)",
       "Old: java/nio/ByteBuffer.flip:()Ljava/nio/ByteBuffer; (API 33)",
+    ]);
+    expect(listedReferences(referencesOf(classes), localeDependent)).toEqual([
+      "Old: java/lang/String.format:(Ljava/lang/String;[Ljava/lang/Object;)Ljava/lang/String; (by default locale)",
+      "Old: java/lang/String.toUpperCase:()Ljava/lang/String; (by default locale)",
     ]);
   });
 });
@@ -238,10 +265,17 @@ describe("the app's Java compiled as the phone loads it (needs javac, javap and 
     expect(compiled!.status).toBe(0);
     const ours = path.join(classes, "com/tavora/ogrenciyonetim");
     const app = javaFiles(APP).map((f) => path.basename(f, ".java"));
-    expect(newerThanMinSdk(referencesOf(ours, app), rules)).toEqual([]);
+    expect(listedReferences(referencesOf(ours, app), rules)).toEqual([]);
   });
 
   // Each with the harness classes it needs (the second uses the first's PluginCall).
+  test.skipIf(!jdk)("no number, date or case change follows the phone's locale", () => {
+    expect(compiled!.status).toBe(0);
+    const ours = path.join(classes, "com/tavora/ogrenciyonetim");
+    const app = javaFiles(APP).map((f) => path.basename(f, ".java"));
+    expect(listedReferences(referencesOf(ours, app), localeDependent)).toEqual([]);
+  });
+
   test.skipIf(!jdk).each([
     ["PushInboxHarness", ["PushInboxHarness"]],
     ["LaunchMessageHarness", ["PushInboxHarness", "LaunchMessageHarness"]],
