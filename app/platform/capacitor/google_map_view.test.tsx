@@ -128,7 +128,7 @@ describe("the Google map", () => {
   test("a map that cannot be made is reported, and nothing is drawn on it", async () => {
     const errors: unknown[] = [];
     const MapView = await createGoogleMapView({
-      apiKey: "",
+      apiKey: "KEY",
       side: "web",
       create: () => Promise.reject(new Error("no key")),
     }).load();
@@ -145,4 +145,12 @@ describe("the Google map", () => {
     await act(() => new Promise<void>((r) => setTimeout(r, 0)));
     expect(errors).toEqual([new Error("no key")]);
   });
+});
+
+test("with an empty key no map is made: the view does not load", async () => {
+  const plugin = fakePlugin();
+  await expect(
+    createGoogleMapView({ apiKey: "", side: "android", create: plugin.create }).load(),
+  ).rejects.toThrow("Google Maps anahtarı yok");
+  expect(plugin.created).toEqual([]);
 });

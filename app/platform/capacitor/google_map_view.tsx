@@ -197,7 +197,13 @@ export function createGoogleMapView(options: GoogleMapViewOptions) {
     });
   }
 
-  return { load: async () => GoogleMapView } satisfies MapViewPort;
+  return {
+    load: async () => {
+      // Never a native map without a key (see both_sides.ts): the page then says it has no map.
+      if (options.apiKey === "") throw new Error("Google Maps anahtarı yok");
+      return GoogleMapView;
+    },
+  } satisfies MapViewPort;
 }
 
 /** Brings what the map shows in line with `wanted`: unchanged items stay, the rest are redone. */
