@@ -10,6 +10,7 @@ import {
   trayIntentExtras,
   type RemoteMessage,
 } from "../test/plugin_doubles/firebase_messaging";
+import { createLocalNotificationsDouble } from "../test/plugin_doubles/local_notifications";
 import { notifCountNotifier, resetAppValues } from "./app_values";
 import {
   BANNER_SOUND,
@@ -23,6 +24,7 @@ import {
 } from "./main";
 import { LOG_FILE, withLogFile } from "./model/notification_log";
 import { STUDENTS_FILE } from "./model/student_model";
+import { createCapacitorLocalNotifications } from "./platform/capacitor/local_notifications";
 import { createCapacitorMessaging } from "./platform/capacitor/messaging";
 import type { PushMessage } from "./platform/ports";
 import { debugLines } from "./shell/debug_log";
@@ -114,6 +116,22 @@ describe("start-up steps", () => {
     const fake = await start((f) => (f.localNotifications.supportsChannels = false));
     expect(fake.localNotifications.channels).toEqual([]);
   });
+
+  test.each([
+    [25, [], ["listChannels"]],
+    [26, ["channel_selvora"], ["listChannels", "createChannel"]],
+  ])(
+    "Android SDK %i: the channel where Android has channels, and no failed step",
+    async (sdkInt, ids, calls) => {
+      const local = createLocalNotificationsDouble({ sdkInt });
+      await start((f) => {
+        f.platform.localNotifications = createCapacitorLocalNotifications(local.plugin);
+      });
+      expect(local.channels.map((c) => c.id)).toEqual(ids);
+      expect(local.calls).toEqual(calls);
+      expect(debugLines().filter((l) => l.startsWith("Başlangıç adımı başarısız"))).toEqual([]);
+    },
+  );
 
   test("pending lines of the native side are folded in before the first count", async () => {
     const fake = await start((f) =>
