@@ -6,6 +6,8 @@ import {
   createGeolocationDouble,
   type GeolocationDoubleOptions,
 } from "../../test/plugin_doubles/geolocation";
+import { createGeocoderDouble } from "../../test/plugin_doubles/device_plugins";
+import { createCapacitorGeocoder, type NativeGeocoderLike } from "../platform/capacitor/geocoder";
 import { createCapacitorLocation } from "../platform/capacitor/location";
 import { SCHOOL_AREA_PATH } from "../service/geofence_service";
 import { snackBarQueue } from "../shell/overlays";
@@ -169,5 +171,17 @@ describe("OkulKonumPage", () => {
     render(<OkulKonumPage />);
     await screen.findByText("İstanbul, Kadıköy");
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  test.each([
+    ["a phone without a geocoder", "noGeocoder", "Adres çözümlenemedi"],
+    ["no network for the lookup", "offline", "Adres çözümlenemedi"],
+    ["no place at the centre", "nothingFound", "Adres bulunamadı"],
+  ] as const)("%s, as the Android geocoder answers: “%s”", async (_name, answer, shown) => {
+    fake.platform.geocoder = createCapacitorGeocoder(
+      createGeocoderDouble(answer) as NativeGeocoderLike,
+    );
+    render(<OkulKonumPage />);
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });
