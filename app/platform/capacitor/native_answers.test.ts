@@ -12,6 +12,7 @@ import {
   createSecureStorageDouble,
   fileMissing,
 } from "../../../test/plugin_doubles/device_plugins";
+import { nativeRejection, unimplemented } from "../../../test/plugin_doubles/native_error";
 import type { AppLifecycleState } from "../ports";
 import { createCapacitorDevice } from "./device";
 import { createCapacitorDocuments, type FilesystemLike } from "./documents";
@@ -125,6 +126,55 @@ describe("the camera", () => {
 });
 
 describe("the documents directory", () => {
+  // An empty Directory.Data as the filesystem plugin answers it, recording what is written.
+  function emptyData() {
+    const written: string[] = [];
+    const fs = {
+      readdir: async () => ({ files: [] }),
+      stat: async ({ path }: { path: string }) => {
+        throw fileMissing("stat", path);
+      },
+      writeFile: async ({ path }: { path: string }) => {
+        written.push(path);
+        return { uri: `file:///data/${path}` };
+      },
+      rename: async () => {},
+      deleteFile: async ({ path }: { path: string }) => {
+        throw fileMissing("deleteFile", path);
+      },
+    } as unknown as FilesystemLike;
+    return { fs, written };
+  }
+
+  test("DeviceExtras.writeFileAtomic's WRITE_FAILED is the write's failure, with its text", async () => {
+    const { fs, written } = emptyData();
+    const docs = createCapacitorDocuments({
+      fs,
+      urls: "native",
+      nativeWrite: async () => {
+        throw nativeRejection("Dosya yerine konamadı: notifications.json", "WRITE_FAILED");
+      },
+    });
+    await expect(docs.writeText("notifications.json", "[]")).rejects.toThrow(
+      "Dosya yerine konamadı: notifications.json",
+    );
+    // Not retried through the plugin's own, non-atomic steps.
+    expect(written).toEqual([]);
+  });
+
+  test("a build without DeviceExtras (UNIMPLEMENTED) writes by the filesystem plugin's steps", async () => {
+    const { fs, written } = emptyData();
+    const docs = createCapacitorDocuments({
+      fs,
+      urls: "native",
+      nativeWrite: async () => {
+        throw unimplemented('"DeviceExtras" plugin is not implemented on android');
+      },
+    });
+    await docs.writeText("notifications.json", "[]");
+    expect(written).toEqual(["notifications.json.new"]);
+  });
+
   test("a file the plugin says does not exist is no file", async () => {
     const fs = {
       stat: async ({ path }: { path: string }) => {
