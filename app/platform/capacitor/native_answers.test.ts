@@ -19,6 +19,7 @@ import { createCapacitorDocuments, type FilesystemLike } from "./documents";
 import { createCapacitorGeocoder, type NativeGeocoderLike } from "./geocoder";
 import { createCapacitorImagePicker } from "./image_picker";
 import { createCapacitorLifecycle } from "./lifecycle";
+import { createCapacitorPreferences } from "./preferences";
 import { createCapacitorProtectedStore } from "./protected_store";
 
 describe("device information", () => {
@@ -183,5 +184,28 @@ describe("the documents directory", () => {
     } as unknown as FilesystemLike;
     const docs = createCapacitorDocuments({ fs, urls: "native" });
     expect(await docs.exists("notifications.json")).toBe(false);
+  });
+});
+
+describe("preferences", () => {
+  // PreferencesPlugin.java (node_modules/@capacitor/preferences/android/...): get answers
+  // {value: null} for a key never set (JSObject.NULL), and keeps only strings.
+  function sharedPreferences() {
+    const kept = new Map<string, string>();
+    return {
+      get: async ({ key }: { key: string }) => ({ value: kept.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void kept.set(key, value),
+      remove: async ({ key }: { key: string }) => void kept.delete(key),
+      clear: async () => kept.clear(),
+    };
+  }
+
+  test("a key never set is null for every type; a value comes back with its type", async () => {
+    const prefs = createCapacitorPreferences(sharedPreferences());
+    expect(await prefs.getString("veli_telefonNo")).toBeNull();
+    expect(await prefs.getInt("veli_id")).toBeNull();
+    expect(await prefs.containsKey("veli_id")).toBe(false);
+    await prefs.setInt("veli_id", 17);
+    expect(await prefs.getInt("veli_id")).toBe(17);
   });
 });
