@@ -5,6 +5,11 @@ import {
   type FakePlatform,
   type FakePlatformOptions,
 } from "../test/fake_platform";
+import {
+  createGeolocationDouble,
+  type GeolocationDoubleOptions,
+} from "../test/plugin_doubles/geolocation";
+import { createCapacitorLocation } from "./platform/capacitor/location";
 import { debugLines } from "./shell/debug_log";
 import { navigatorKey } from "./shell/navigator";
 import { getDiskInfo, main, osversion, printDeviceInfo, stopApp } from "./main";
@@ -67,6 +72,27 @@ describe("start-up", () => {
     const refused = await start({ location: { permission: "deniedForever" } });
     await waitFor(() => expect(page("VeliKayitPage")).not.toBeNull());
     expect(refused.location.prompts).toBe(0);
+  });
+});
+
+describe("the entry page's location request, as the Android plugin answers", () => {
+  test.each<[string, GeolocationDoubleOptions, string | null]>([
+    [
+      "location services off",
+      { servicesOn: false },
+      "Konum izni hatası: Exception: Location services are not enabled.",
+    ],
+    ["refused", { location: "prompt", answer: "refuse" }, null],
+    ["refused for good", { location: "denied" }, null],
+  ])("%s: the app still reaches its page", async (_name, options, line) => {
+    const geolocation = createGeolocationDouble(options);
+    await start({}, (fake) => {
+      fake.platform.location = createCapacitorLocation(geolocation.plugin);
+    });
+    await waitFor(() => expect(page("VeliKayitPage")).not.toBeNull());
+    const lines = debugLines().filter((l) => l.startsWith("Konum izni hatası"));
+    expect(lines).toEqual(line === null ? [] : [line]);
+    expect(geolocation.state.prompts).toBe(options.location === "prompt" ? 1 : 0);
   });
 });
 

@@ -16,7 +16,12 @@ import {
   setOsversion,
   startSmsService,
 } from "./app_values";
-import { NotificationLog, _appendNotificationLog, _ensureLogFile } from "./model/notification_log";
+import {
+  NotificationLog,
+  _appendNotificationLog,
+  _appendNotificationLogOnce,
+  _ensureLogFile,
+} from "./model/notification_log";
 import { tokenRefreshed } from "./service/token_service";
 import { debugPrint, errorText } from "./shell/debug_log";
 import { AppShell } from "./shell/app_shell";
@@ -177,26 +182,25 @@ async function onForegroundMessage(message: PushMessage): Promise<void> {
   void showInAppNotificationBanner(title, body);
 }
 
+// A tapped message was most often logged already, in full, by the native side while the app
+// was away: it is logged only when its id is not there yet.
 async function onMessageOpenedApp(message: PushMessage): Promise<void> {
-  await _appendNotificationLog(NotificationLog.fromMessage(message));
+  await _appendNotificationLogOnce(NotificationLog.fromMessage(message));
   if (navigatorKey.currentContext) showSnackBar("🔔 Bildirime tıklandı");
 }
 
 /**
- * Foreground messages, tapped notifications and the launch message; a new token is sent on;
- * and on every return to the foreground the log takes in what arrived meanwhile.
+ * Foreground messages, tapped notifications and the launch message; a new token is sent on.
+ * The return to the foreground is the call list's to follow (one counter refresh each time).
  */
 export async function setupForegroundNotificationListener(): Promise<void> {
   const messaging = devices.messaging;
   messaging.onForegroundMessage((message) => void onForegroundMessage(message));
   messaging.onMessageOpenedApp((message) => void onMessageOpenedApp(message));
   messaging.onTokenRefresh((token) => void tokenRefreshed(token));
-  devices.lifecycle.onStateChange((state) => {
-    if (state === "resumed") void refreshNotificationCounterFromFile();
-  });
   try {
     const launch = await messaging.getInitialMessage();
-    if (launch) await _appendNotificationLog(NotificationLog.fromMessage(launch));
+    if (launch) await _appendNotificationLogOnce(NotificationLog.fromMessage(launch));
   } catch (error) {
     debugPrint(`Açılış bildirimi okunamadı: ${errorText(error)}`);
   }

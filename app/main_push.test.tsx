@@ -2,7 +2,15 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../test/fake_platform";
+import { sendJson, setupTestServer } from "../test/http_server";
 import { setUpPage } from "../test/page_harness";
+import {
+  createMessagingDouble,
+  createPushInboxDouble,
+  trayIntentExtras,
+  type RemoteMessage,
+} from "../test/plugin_doubles/firebase_messaging";
+import { createLocalNotificationsDouble } from "../test/plugin_doubles/local_notifications";
 import { notifCountNotifier, resetAppValues } from "./app_values";
 import {
   BANNER_SOUND,
@@ -14,10 +22,15 @@ import {
   setupForegroundNotificationListener,
   showInAppNotificationBanner,
 } from "./main";
-import { LOG_FILE } from "./model/notification_log";
+import { LOG_FILE, withLogFile } from "./model/notification_log";
+import { STUDENTS_FILE } from "./model/student_model";
+import { createCapacitorLocalNotifications } from "./platform/capacitor/local_notifications";
+import { createCapacitorMessaging } from "./platform/capacitor/messaging";
 import type { PushMessage } from "./platform/ports";
 import { debugLines } from "./shell/debug_log";
 import { BannerHost, bannerQueue, snackBarQueue } from "./shell/overlays";
+import { StudentListPage } from "./view/student_list_page";
+import { HISTORY_PATH } from "./view/student_list_page_state";
 
 afterEach(() => {
   resetAppValues();
@@ -103,6 +116,22 @@ describe("start-up steps", () => {
     const fake = await start((f) => (f.localNotifications.supportsChannels = false));
     expect(fake.localNotifications.channels).toEqual([]);
   });
+
+  test.each([
+    [25, [], ["listChannels"]],
+    [26, ["channel_selvora"], ["listChannels", "createChannel"]],
+  ])(
+    "Android SDK %i: the channel where Android has channels, and no failed step",
+    async (sdkInt, ids, calls) => {
+      const local = createLocalNotificationsDouble({ sdkInt });
+      await start((f) => {
+        f.platform.localNotifications = createCapacitorLocalNotifications(local.plugin);
+      });
+      expect(local.channels.map((c) => c.id)).toEqual(ids);
+      expect(local.calls).toEqual(calls);
+      expect(debugLines().filter((l) => l.startsWith("Başlangıç adımı başarısız"))).toEqual([]);
+    },
+  );
 
   test("pending lines of the native side are folded in before the first count", async () => {
     const fake = await start((f) =>
@@ -229,22 +258,151 @@ describe("messages", () => {
     expect(bannerQueue()).toEqual([]);
   });
 
-  test("logged in the background, then tapped: two entries with the same id", async () => {
+  test("logged by the background handler, then tapped: one entry, the full one", async () => {
     const { fake } = harness();
     await _firebaseMessagingBackgroundHandler(message());
     expect(fake.audio.plays).toEqual([]);
     expect(notifCountNotifier.value).toBe(0);
     await setupForegroundNotificationListener();
-    act(() => fake.messaging.deliverOpened(message()));
-    await waitFor(() => expect(logged(fake).map((e) => e.id)).toEqual(["m-1", "m-1"]));
+    act(() => fake.messaging.deliverOpened(message({ notification: null })));
+    await waitFor(() => expect(snackBarQueue()).toHaveLength(1));
+    await settle();
+    expect(logged(fake)).toEqual([
+      expect.objectContaining({ id: "m-1", title: "Servis geldi", body: "Elif kapıda bekliyor" }),
+    ]);
+  });
+});
+
+// Lets every promise of the in-memory fakes run out: they do no I/O, so one turn of the event
+// loop after the last step leaves nothing pending.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe("messages on Android, as the plugins hand them over", () => {
+  const A: RemoteMessage = {
+    id: "0:a",
+    title: "Servis geldi",
+    body: "Elif kapıda",
+    data: { k: "1" },
+  };
+  const B: RemoteMessage = { id: "0:b", title: "Toplantı", body: "Yarın 10:00", data: {} };
+
+  function android() {
+    const { fake } = setUpPage();
+    render(<BannerHost />);
+    const plugin = createMessagingDouble();
+    const inbox = createPushInboxDouble();
+    fake.platform.messaging = createCapacitorMessaging(plugin.plugin, inbox.plugin);
+    fake.documents.put(LOG_FILE, JSON.stringify([{ id: "old" }]));
+    return { fake, plugin, inbox };
+  }
+  const shape = (fake: FakePlatform) => logged(fake).map((e) => [e.id, e.title, e.body]);
+
+  test("a tap on a message the background logged: one entry, with its title and body", async () => {
+    const { fake, plugin, inbox } = android();
+    inbox.receiveInBackground(A);
+    await setupForegroundNotificationListener();
+    act(() => plugin.tapIntent(trayIntentExtras(A)));
+    await waitFor(() =>
+      expect(snackBarQueue().map((s) => s.content)).toEqual(["🔔 Bildirime tıklandı"]),
+    );
+    act(() => fake.lifecycle.emitState("resumed"));
+    await settle();
+    expect(shape(fake)).toEqual([
+      ["old", undefined, undefined],
+      ["0:a", "Servis geldi", "Elif kapıda"],
+    ]);
+    expect(inbox.pendingText()).toBe("");
   });
 
-  test("back in the foreground, the log takes in what the background wrote and the count follows", async () => {
-    const { fake } = harness();
+  test("a tap that adds an entry comes after the pending lines: the log stays oldest first", async () => {
+    const { fake, plugin, inbox } = android();
+    inbox.receiveInBackground(A);
     await setupForegroundNotificationListener();
-    fake.messaging.addPending(JSON.stringify({ id: "bg" }));
+    // B's line never reached the pending file (the receiver's write failed).
+    act(() => plugin.tapIntent(trayIntentExtras(B)));
+    await waitFor(() => expect(snackBarQueue()).toHaveLength(1));
+    await settle();
+    expect(shape(fake)).toEqual([
+      ["old", undefined, undefined],
+      ["0:a", "Servis geldi", "Elif kapıda"],
+      ["0:b", null, null],
+    ]);
+  });
+
+  test("an intent that carries the notification's title and body keeps them", async () => {
+    const { fake, plugin } = android();
+    await setupForegroundNotificationListener();
+    act(() =>
+      plugin.tapIntent({
+        ...trayIntentExtras(B),
+        "gcm.notification.title": "Toplantı",
+        "gcm.notification.body": "Yarın 10:00",
+      }),
+    );
+    await waitFor(() => expect(snackBarQueue()).toHaveLength(1));
+    await settle();
+    expect(logged(fake).at(-1)).toEqual(
+      expect.objectContaining({ id: "0:b", title: "Toplantı", body: "Yarın 10:00", data: {} }),
+    );
+  });
+
+  test.each([
+    ["logged by the background receiver", true, ["0:a", "Servis geldi", "Elif kapıda"]],
+    ["not in the pending file", false, ["0:a", null, null]],
+  ])(
+    "a cold start from a tapped notification %s: logged once, no snack bar",
+    async (_n, bg, entry) => {
+      const { fake, plugin, inbox } = android();
+      if (bg) inbox.receiveInBackground(A);
+      // MainActivity keeps the launch intent; the bridge replays it to the plugin as a tap, which
+      // the plugin keeps until the app listens.
+      inbox.keepLaunchIntent(trayIntentExtras(A));
+      plugin.tapIntent(trayIntentExtras(A));
+      await act(() => setupForegroundNotificationListener());
+      act(() => fake.lifecycle.emitState("resumed"));
+      await settle();
+      expect(shape(fake)).toEqual([["old", undefined, undefined], entry]);
+      expect(snackBarQueue()).toEqual([]);
+    },
+  );
+
+  test("a later tap on another message after a cold start is a tap again", async () => {
+    const { fake, plugin, inbox } = android();
+    inbox.keepLaunchIntent(trayIntentExtras(A));
+    plugin.tapIntent(trayIntentExtras(A));
+    await act(() => setupForegroundNotificationListener());
+    act(() => plugin.tapIntent(trayIntentExtras(B)));
+    await waitFor(() => expect(snackBarQueue()).toHaveLength(1));
+    await settle();
+    expect(shape(fake).map(([id]) => id)).toEqual(["old", "0:a", "0:b"]);
+  });
+});
+
+describe("the return to the foreground", () => {
+  const server = setupTestServer();
+
+  test("while the call list is shown: one fold and one count, what the background wrote included", async () => {
+    server.reset();
+    server.on("POST", HISTORY_PATH, (_req, res) => sendJson(res, []));
+    const { fake } = setUpPage({
+      root: <StudentListPage />,
+      documents: { [STUDENTS_FILE]: "[]", [LOG_FILE]: "[]" },
+    });
+    const inbox = createPushInboxDouble();
+    fake.platform.messaging = createCapacitorMessaging(
+      createMessagingDouble().plugin,
+      inbox.plugin,
+    );
+    await setupForegroundNotificationListener();
+    await screen.findByText("Henüz öğrenci eklenmedi.");
+    await act(() => withLogFile(async () => {}));
+    inbox.calls.length = 0;
+
+    inbox.receiveInBackground({ id: "0:bg", title: "Arka plan" });
     act(() => fake.lifecycle.emitState("resumed"));
     await waitFor(() => expect(notifCountNotifier.value).toBe(1));
+    await act(() => withLogFile(async () => {}));
+    expect(inbox.calls.filter((c) => c === "readPending")).toHaveLength(1);
   });
 });
 

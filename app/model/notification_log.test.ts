@@ -6,6 +6,7 @@ import {
   LOG_FILE,
   NotificationLog,
   _appendNotificationLog,
+  _appendNotificationLogOnce,
   countLogEntries,
   deleteLogEntry,
   foldPendingNotifications,
@@ -237,5 +238,36 @@ describe("folding the native side's pending lines", () => {
   test("nothing pending writes nothing", async () => {
     await foldPendingNotifications();
     expect(fake.documents.names()).toEqual([]);
+  });
+});
+
+describe("a tapped or launch message, logged once", () => {
+  const line = (id: string) =>
+    JSON.stringify({ id, title: `tam ${id}`, body: null, data: {}, receivedAt: "x" });
+  const blank = (id: string) => new NotificationLog(id, null, null, {}, at);
+
+  test.each([
+    ["already in the log", ["t"], [], ["t"]],
+    ["in the pending file: folded, not appended again", [], ["t"], ["t"]],
+    ["new: appended after the pending lines", ["old"], ["p"], ["old", "p", "t"]],
+  ])("%s", async (_name, logIds, pendingIds, expected) => {
+    fake.documents.put(LOG_FILE, JSON.stringify(logIds.map((id) => ({ id }))));
+    fake.messaging.addPending(...pendingIds.map(line));
+    await _appendNotificationLogOnce(blank("t"));
+    expect(fileIds()).toEqual(expected);
+    expect(fake.messaging.pendingLines).toEqual([]);
+  });
+
+  test("a fold that cannot write still keeps its ids from a second entry", async () => {
+    fake.documents.put(LOG_FILE, "[]");
+    fake.messaging.addPending(line("t"));
+    fake.documents.failNextWrite(new Error("disk dolu"));
+    await _appendNotificationLogOnce(blank("t"));
+    // The line stays pending, and the next fold brings the full entry in.
+    expect(fake.messaging.pendingLines).toEqual([line("t")]);
+    expect(fileIds()).toEqual([]);
+    await foldPendingNotifications();
+    expect(fileIds()).toEqual(["t"]);
+    expect(debugLines()).toEqual(["Bildirim log yazma hatası: Exception: disk dolu"]);
   });
 });

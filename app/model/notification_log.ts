@@ -123,20 +123,53 @@ export function _appendNotificationLog(entry: NotificationLog): Promise<void> {
 export function foldPendingNotifications(): Promise<void> {
   return withLogFile(async () => {
     try {
-      const pending = await platform.messaging.readPendingLog();
-      if (pending.lines.length === 0) return;
-      const entries: JsonObject[] = [];
-      for (const line of pending.lines) {
-        try {
-          const value = parseJson(line);
-          if (!isJsonObject(value)) throw new FormatException("bir JSON nesnesi değil");
-          entries.push(value);
-        } catch (error) {
-          debugPrint(`Bekleyen bildirim satırı atlandı: ${errorText(error)}`);
-        }
-      }
-      if (entries.length > 0) await appendEntries(entries);
-      await pending.acknowledge();
+      await foldPending(new Set());
+    } catch (error) {
+      debugPrint(`Bildirim log yazma hatası: ${errorText(error)}`);
+    }
+  });
+}
+
+/** The fold itself, inside the queue; the ids of the lines it read go into `ids`. */
+async function foldPending(ids: Set<string>): Promise<void> {
+  const pending = await platform.messaging.readPendingLog();
+  if (pending.lines.length === 0) return;
+  const entries: JsonObject[] = [];
+  for (const line of pending.lines) {
+    try {
+      const value = parseJson(line);
+      if (!isJsonObject(value)) throw new FormatException("bir JSON nesnesi değil");
+      entries.push(value);
+      if (typeof value.id === "string") ids.add(value.id);
+    } catch (error) {
+      debugPrint(`Bekleyen bildirim satırı atlandı: ${errorText(error)}`);
+    }
+  }
+  if (entries.length > 0) await appendEntries(entries);
+  await pending.acknowledge();
+}
+
+/**
+ * A tapped or launch message: the pending lines are folded in first, so the log stays oldest
+ * first, and the message is appended only when its id is neither in the log nor among those
+ * lines. Such a message reaches the app without its title and body when the native side has
+ * already logged it in full, and the launch message comes twice (the replayed launch intent and
+ * the inbox), so without this rule one message would leave two entries. Never fails outward.
+ */
+export function _appendNotificationLogOnce(entry: NotificationLog): Promise<void> {
+  return withLogFile(async () => {
+    const seen = new Set<string>();
+    try {
+      await foldPending(seen);
+    } catch (error) {
+      debugPrint(`Bildirim log yazma hatası: ${errorText(error)}`);
+    }
+    try {
+      if (seen.has(entry.id)) return;
+      await _ensureLogFile();
+      const entries = await readLogEntries();
+      if (entries.some((e) => isJsonObject(e) && e.id === entry.id)) return;
+      await writeLogEntries(appendKept(entries, [entry.toJson()]));
     } catch (error) {
       debugPrint(`Bildirim log yazma hatası: ${errorText(error)}`);
     }

@@ -15,7 +15,15 @@ import * as nativeOrientation from "./capacitor/orientation";
 import * as nativePreferences from "./capacitor/preferences";
 import * as browserAudio from "./web/audio";
 
-export function androidPlatform(): Platform {
+export interface AndroidOptions {
+  /**
+   * The build's Google Maps key (VITE_GOOGLE_MAPS_API_KEY, which app/build.gradle also writes
+   * into the manifest); without one the location page draws the offline map.
+   */
+  googleMapsApiKey: string;
+}
+
+export function androidPlatform(options: AndroidOptions): Platform {
   const { DeviceExtras } = nativeDeviceExtras;
   return {
     kind: "android",
@@ -37,8 +45,7 @@ export function androidPlatform(): Platform {
       import("./capacitor/protected_store").then((m) => m.createCapacitorProtectedStore()),
     ),
     geocoder: nativeGeocoder.createCapacitorGeocoder(),
-    // The key is the manifest's on Android (app/build.gradle).
-    mapView: mapView("android", ""),
+    mapView: mapView("android", options.googleMapsApiKey),
     ...photoPortsOnFirstUse(async () => {
       const [pictures, cropper] = await Promise.all([
         import("./capacitor/image_picker"),

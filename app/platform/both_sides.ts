@@ -20,13 +20,14 @@ export const sharedPorts = {
 } satisfies Partial<Platform>;
 
 /**
- * The map loads with the page that shows it, as a chunk of its own: the plugin's on Android and
- * in a browser with a key, else our offline map.
+ * The map loads with the page that shows it, as a chunk of its own: the plugin's where there is
+ * a key, else our offline map. On Android too: the Maps SDK is reported to fail fatally in
+ * MapView.onCreate without a key, so the native map is never made with an empty one.
  */
 export function mapView(side: "android" | "web", apiKey: string): MapViewPort {
   return {
     load: () =>
-      side === "android" || apiKey !== ""
+      apiKey !== ""
         ? import("./capacitor/google_map_view").then((m) =>
             m.createGoogleMapView({ apiKey, side }).load(),
           )

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
-import { photoPortsOnFirstUse } from "./both_sides";
+import { mapView, photoPortsOnFirstUse } from "./both_sides";
 import { selectPlatform } from "./select";
 
 test("in a browser the web platform is chosen and start-up's calls go through", async () => {
@@ -49,3 +49,13 @@ test("the photo ports load on first use, once, and again after a failed load", a
   expect(await ports.imagePicker.pick("gallery", { maxWidth: 3000 })).toBeNull();
   expect(loads).toBe(2);
 });
+
+test.each(["android", "web"] as const)(
+  "without a maps key the %s side draws the offline map, never the plugin's",
+  async (side) => {
+    const { createOfflineMapView } = await import("./web/offline_map");
+    const offline = await createOfflineMapView().load();
+    expect(await mapView(side, "").load()).toBe(offline);
+    expect(await mapView(side, "KEY").load()).not.toBe(offline);
+  },
+);

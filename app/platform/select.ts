@@ -25,7 +25,7 @@ export interface WebStandIns {
   pushStreamUrl: string;
   /** The reverse geocoder's address, to which "?lat=…&lng=…" is added. */
   reverseGeocodeUrl: string;
-  /** Google Maps in the browser; without one the map is our offline one. */
+  /** Google Maps, in the browser and on Android; without one the map is our offline one. */
   googleMapsApiKey: string;
 }
 
@@ -69,11 +69,14 @@ function web(packageInfo: PackageInfo, standIns: WebStandIns): Platform {
   };
 }
 
-/** The package information and the stand-ins' addresses serve the browser only. */
+/** The package information and the stand-ins' addresses serve the browser only; the maps key both. */
 export async function selectPlatform(
   packageInfo: PackageInfo,
   standIns: WebStandIns,
 ): Promise<Platform> {
-  if (isAndroid()) return (await import("./android")).androidPlatform();
+  if (isAndroid()) {
+    const { googleMapsApiKey } = standIns;
+    return (await import("./android")).androidPlatform({ googleMapsApiKey });
+  }
   return web(packageInfo, standIns);
 }

@@ -81,6 +81,11 @@ function MapArea({ state }: { state: OkulKonumPageState }) {
 function InfoBox({ state }: { state: OkulKonumPageState }) {
   return (
     <section className={styles.info} aria-label="Okul alanı">
+      {state.areaUnreadNote !== null && (
+        <p className={styles.warning} role="alert">
+          {state.areaUnreadNote}
+        </p>
+      )}
       {state.distanceLabel !== null && <p className={styles.distance}>{state.distanceLabel}</p>}
       {state.lastChangeNote !== null && <p className={styles.note}>{state.lastChangeNote}</p>}
       <div className={styles.address}>

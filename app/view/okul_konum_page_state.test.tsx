@@ -9,6 +9,7 @@ import { SMS_SEND_PATH } from "../service/sms_otp_service";
 import { snackBarQueue } from "../shell/overlays";
 import { MapPosition } from "../util/map_position";
 import {
+  AREA_UNREAD_DEVICE,
   chooseRadius,
   doubleJson,
   OkulKonumPageState,
@@ -228,6 +229,7 @@ describe("opening", () => {
     await vi.advanceTimersByTimeAsync(1);
     await until(() => !page.state.loading, "the page to load");
     expect(center(page.state)).toEqual(DEVICE);
+    expect(page.state.areaUnreadNote).toBe(AREA_UNREAD_DEVICE);
   });
 
   test.each([

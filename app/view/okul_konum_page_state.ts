@@ -13,7 +13,7 @@ import {
   type MapPoint,
   type MapViewProps,
 } from "../platform/ports";
-import { GeofenceData, GeofenceService } from "../service/geofence_service";
+import { GeofenceData, GeofenceService, SCHOOL_AREA_PATH } from "../service/geofence_service";
 import { SmsOtpService, SmsRateLimitException } from "../service/sms_otp_service";
 import { mainServerUrl } from "../settings";
 import { debugPrint, errorText } from "../shell/debug_log";
@@ -46,6 +46,12 @@ export function distanceLabel(radius: number): string {
   return `Okul Tavora mesafesi ${Math.trunc(radius)} metre`;
 }
 
+/** Shown while the map stands on a fallback because the server's area could not be read. */
+export const AREA_UNREAD_KEPT =
+  "Okulun kayıtlı alanı sunucudan okunamadı. Bu telefonda saklanan alan gösteriliyor.";
+export const AREA_UNREAD_DEVICE =
+  "Okulun kayıtlı alanı sunucudan okunamadı. Harita telefonun konumunu gösteriyor.";
+
 export function lastChangeNote(when: string, phone: string): string {
   return `${when} tarihinde\n${phone} nolu telefon tarafından değiştirilmiştir.`;
 }
@@ -72,6 +78,14 @@ interface ServedArea {
   note: string | null;
 }
 
+/** The area read failed: no answer, another status, a body that is not JSON, wrong types. */
+class AreaUnread extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "AreaUnread";
+  }
+}
+
 /** The server refused the save: a status other than 200, or "ok" not true. */
 class SaveRefused extends Error {
   constructor() {
@@ -88,6 +102,11 @@ export class OkulKonumPageState extends SmsOtpPageState {
   lastChangeNote: string | null = null;
   address: string | null = null;
   addressBusy = false;
+  /**
+   * Set when the server's area could not be read and the centre is a fallback, so that nobody
+   * saves the phone's own position over the school's area thinking it is the stored one.
+   */
+  areaUnreadNote: string | null = null;
 
   /** The page's own, with no operator preference; wrongEntries is never reset while it is open. */
   readonly smsService = new SmsOtpService();
@@ -125,13 +144,26 @@ export class OkulKonumPageState extends SmsOtpPageState {
 
   async _initPage(): Promise<void> {
     try {
-      // Asked so the device position below can be had; the answer itself is not needed.
-      await platform.location.requestPermission();
+      // Asked so the device position below can be had; the answer itself is not needed, and a
+      // refusal (location services off rejects the request) must not keep the server's area
+      // from being read.
+      try {
+        await platform.location.requestPermission();
+      } catch (error) {
+        debugPrint(`Konum izni hatası: ${errorText(error)}`);
+      }
       const kurumkod = (await readStored(StoredKeys.kurumkod)) ?? "";
 
       let center: MapPosition | null = null;
       let radius: number | null = null;
-      const served = await this.readServedArea(kurumkod);
+      let unread = false;
+      let served: ServedArea | null = null;
+      try {
+        served = await this.readServedArea(kurumkod);
+      } catch (error) {
+        debugPrint(`Okul konumu okunamadı: ${errorText(error)}`);
+        unread = true;
+      }
       if (served) {
         radius = served.radius;
         if (served.lat !== null && served.lng !== null) {
@@ -139,20 +171,24 @@ export class OkulKonumPageState extends SmsOtpPageState {
         }
         if (served.note !== null) this.lastChangeNote = served.note;
       }
+      let unreadNote: string | null = null;
       if (center === null) {
         const kept = await GeofenceService.load();
         if (kept) {
           center = new MapPosition(kept.lat, kept.lng);
           radius = kept.radius;
+          if (unread) unreadNote = AREA_UNREAD_KEPT;
         }
       }
       if (center === null) {
         const position = await platform.location.getCurrentPosition({ highAccuracy: true });
         center = new MapPosition(position.lat, position.lng);
+        if (unread) unreadNote = AREA_UNREAD_DEVICE;
       }
 
       const found = center;
       this.setState(() => {
+        this.areaUnreadNote = unreadNote;
         this.center = found;
         this.radius = chooseRadius(radius);
         this.distanceLabel = distanceLabel(this.radius);
@@ -169,29 +205,31 @@ export class OkulKonumPageState extends SmsOtpPageState {
 
   /**
    * The school's area as the server keeps it, by this page's rules: status 200 and "ok" true,
-   * "lat", "lng" and "radius" numbers or missing. Anything else, a failed request included,
-   * counts as no answer.
+   * "lat", "lng" and "radius" numbers or missing. An answer whose "ok" is not true says the
+   * school has no area (null); a failed request, another status, a body that is not JSON or a
+   * value of the wrong type is thrown, so the page can say the area could not be read.
    */
   private async readServedArea(kurumkod: string): Promise<ServedArea | null> {
-    try {
-      const answer = await GeofenceService.readAreaAnswer(kurumkod);
-      if (answer === null) return null;
-      const area: ServedArea = {
-        lat: optNumber(answer, "lat"),
-        lng: optNumber(answer, "lng"),
-        radius: optNumber(answer, "radius"),
-        note: null,
-      };
-      const at = answer["updatedAt"];
-      const by = answer["updatedBy"];
-      if (at !== undefined && at !== null && by !== undefined && by !== null) {
-        area.note = lastChangeNote(valueText(at), valueText(by));
-      }
-      return area;
-    } catch (error) {
-      debugPrint(`Okul konumu okunamadı: ${errorText(error)}`);
-      return null;
+    const result = await httpPost(mainServerUrl(SCHOOL_AREA_PATH), {
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      json: { kurumkod },
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    if (result.status !== 200) throw new AreaUnread(`HTTP ${result.status}`);
+    const answer = parseJson(decodeUtf8(result.bytes));
+    if (!isJsonObject(answer) || !isTrue(answer, "ok")) return null;
+    const area: ServedArea = {
+      lat: optNumber(answer, "lat"),
+      lng: optNumber(answer, "lng"),
+      radius: optNumber(answer, "radius"),
+      note: null,
+    };
+    const at = answer["updatedAt"];
+    const by = answer["updatedBy"];
+    if (at !== undefined && at !== null && by !== undefined && by !== null) {
+      area.note = lastChangeNote(valueText(at), valueText(by));
     }
+    return area;
   }
 
   /** Looks up the centre's address; a lookup started later wins over one still running. */

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { FakePlatform } from "../../test/fake_platform";
 import { setUpPage, type PageHarness } from "../../test/page_harness";
 import type { AppNavigator } from "../shell/navigator";
+import { createBarcodeScannerDouble } from "../../test/plugin_doubles/barcode_scanner";
+import { createCapacitorQrCamera } from "../platform/capacitor/qr_camera";
 import { debugLines } from "../shell/debug_log";
 import { QrScanPage } from "./qr_scan_page";
 
@@ -97,5 +99,29 @@ describe("the scanning page", () => {
     expect(fake.qrCamera.mounted).toBe(false);
     expect(debugLines()).toEqual([`Karekod kamera hatası: Exception: ${message}`]);
     expect(button("Kamerayı değiştir").disabled).toBe(true);
+  });
+});
+
+describe("the scanning page over the Android scanner, as the plugin answers", () => {
+  test.each([
+    ["the camera permission refused", { camera: "prompt", answer: "denied" } as const, null],
+    ["the camera failing while it scans", { camera: "granted" } as const, "Camera is closed."],
+  ])("%s: “Kamera açılamadı.”", async (_name, options, scanError) => {
+    const scanner = createBarcodeScannerDouble(options);
+    fake.platform.qrCamera = createCapacitorQrCamera(scanner.plugin);
+    await openScanner();
+    if (scanError !== null) act(() => scanner.scanError(scanError));
+    expect(screen.getByText("Kamera açılamadı.")).toBeTruthy();
+    // Refused, the scan is never started: the plugin would only ask again.
+    expect(scanner.calls.includes("startScan")).toBe(scanError !== null);
+  });
+
+  test("a scanned code closes the page with its text", async () => {
+    const scanner = createBarcodeScannerDouble({ camera: "granted" });
+    fake.platform.qrCamera = createCapacitorQrCamera(scanner.plugin);
+    const page = await openScanner();
+    act(() => scanner.scanned("kod-9"));
+    await advance(300);
+    expect(page.result()).toEqual({ value: "kod-9" });
   });
 });

@@ -9,8 +9,14 @@ import { StoredKeys } from "../model/stored_keys";
 import { STUDENTS_FILE, Student } from "../model/student_model";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
 import { GeofenceData, GeofenceService, SCHOOL_AREA_PATH } from "../service/geofence_service";
+import {
+  createGeolocationDouble,
+  type GeolocationDoubleOptions,
+} from "../../test/plugin_doubles/geolocation";
+import { createCapacitorLocation } from "../platform/capacitor/location";
 import { debugLines } from "../shell/debug_log";
 import type { JsonObject } from "../shell/json";
+import { snackBarQueue } from "../shell/overlays";
 import type { AppNavigator } from "../shell/navigator";
 import {
   HISTORY_PATH,
@@ -539,6 +545,29 @@ describe("_sendDirectAnons", () => {
     );
     act(() => within(dialog).getByRole("button", { name: "Tamam" }).click());
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(sentNames()).toEqual([]);
+  });
+
+  test.each<[string, GeolocationDoubleOptions, string | null]>([
+    ["location services off", { servicesOn: false, location: "granted" }, "Konum alınamadı."],
+    ["the permission refused when asked", { location: "prompt", answer: "refuse" }, null],
+    ["the permission refused for good", { location: "denied" }, null],
+  ])("as the Android plugin answers, %s: nothing is sent", async (_name, options, snack) => {
+    const { state } = await ready(northOf(20));
+    const at = northOf(20);
+    const geolocation = createGeolocationDouble({
+      ...options,
+      position: { latitude: at.lat, longitude: at.lng },
+    });
+    fake.platform.location = createCapacitorLocation(geolocation.plugin);
+    await act(() => state._sendDirectAnons());
+    if (snack === null) {
+      expect(await screen.findByRole("alertdialog", { name: "Konum Uyarısı" })).toBeTruthy();
+    } else {
+      expect(snackBarQueue().map((s) => s.content)).toEqual([snack]);
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+    }
+    expect(geolocation.state.calls).not.toContain("getCurrentPosition");
     expect(sentNames()).toEqual([]);
   });
 

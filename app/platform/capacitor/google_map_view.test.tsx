@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { nativeRejection } from "../../../test/plugin_doubles/native_error";
 import type { MapCircle, MapMarker, MapPoint, MapViewProps } from "../ports";
 import { createGoogleMapView, type CreateGoogleMap, type GoogleMapLike } from "./google_map_view";
 
@@ -128,7 +129,7 @@ describe("the Google map", () => {
   test("a map that cannot be made is reported, and nothing is drawn on it", async () => {
     const errors: unknown[] = [];
     const MapView = await createGoogleMapView({
-      apiKey: "",
+      apiKey: "KEY",
       side: "web",
       create: () => Promise.reject(new Error("no key")),
     }).load();
@@ -145,4 +146,40 @@ describe("the Google map", () => {
     await act(() => new Promise<void>((r) => setTimeout(r, 0)));
     expect(errors).toEqual([new Error("no key")]);
   });
+});
+
+test("with an empty key no map is made: the view does not load", async () => {
+  const plugin = fakePlugin();
+  await expect(
+    createGoogleMapView({ apiKey: "", side: "android", create: plugin.create }).load(),
+  ).rejects.toThrow("Google Maps anahtarı yok");
+  expect(plugin.created).toEqual([]);
+});
+
+test("location refused on Android: no own-position dot, the marker and the area all the same", async () => {
+  const plugin = fakePlugin();
+  const errors: unknown[] = [];
+  // CapacitorGoogleMapsPlugin.kt: enableCurrentLocation without the permission asks, then
+  // rejects with this text.
+  const create: CreateGoogleMap = async (args) => ({
+    ...(await plugin.create(args)),
+    enableCurrentLocation: async () => {
+      throw nativeRejection("location permission was denied");
+    },
+  });
+  const MapView = await createGoogleMapView({ apiKey: "KEY", side: "android", create }).load();
+  const at = { lat: 41, lng: 29 };
+  render(
+    <MapView
+      initialCamera={{ target: at, zoom: 16 }}
+      markers={[marker(at)]}
+      circles={[circle(at, 200)]}
+      height={320}
+      showMyLocation
+      onError={(e) => errors.push(e)}
+    />,
+  );
+  await vi.waitFor(() => expect(plugin.calls).toContain("addCircle c1 r=200 #f44336/0.8"));
+  expect(plugin.calls).toContain("addMarker m0 41,29 drag=true");
+  expect(errors).toEqual([]);
 });

@@ -145,7 +145,9 @@ export function createGoogleMapView(options: GoogleMapViewOptions) {
         if (native) {
           // The web side has no indoor switch, and its "current location" moves the camera.
           await map.enableIndoorMaps(false);
-          await map.enableCurrentLocation(showMyLocation);
+          // Refused location ("location permission was denied", CapacitorGoogleMapsPlugin.kt)
+          // only leaves the own-position dot out: the school's area is drawn all the same.
+          await map.enableCurrentLocation(showMyLocation).catch(() => undefined);
         }
         await map.setOnMapClickListener((event) => {
           if (live) latest.current.onTap?.({ lat: event.latitude, lng: event.longitude });
@@ -197,7 +199,13 @@ export function createGoogleMapView(options: GoogleMapViewOptions) {
     });
   }
 
-  return { load: async () => GoogleMapView } satisfies MapViewPort;
+  return {
+    load: async () => {
+      // Never a native map without a key (see both_sides.ts): the page then says it has no map.
+      if (options.apiKey === "") throw new Error("Google Maps anahtarı yok");
+      return GoogleMapView;
+    },
+  } satisfies MapViewPort;
 }
 
 /** Brings what the map shows in line with `wanted`: unchanged items stay, the rest are redone. */

@@ -7,17 +7,31 @@ import { detach } from "./lifecycle";
 
 type Plugin = Pick<LocalNotificationsPlugin, "listChannels" | "createChannel" | "addListener">;
 
+// Android before 8 has no channels: the plugin answers call.unavailable() there
+// (NotificationChannelManager.kt), which is no failure of the app's.
+function isUnavailable(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "UNAVAILABLE";
+}
+
 export function createCapacitorLocalNotifications(plugin: Plugin = LocalNotifications) {
   let tapListener: (() => void) | null = null;
+  let noChannels = false;
   return {
     supportsChannels: true,
     async listChannelIds() {
-      const { channels } = await plugin.listChannels();
-      return channels.map((c) => c.id);
+      try {
+        const { channels } = await plugin.listChannels();
+        return channels.map((c) => c.id);
+      } catch (error) {
+        if (!isUnavailable(error)) throw error;
+        noChannels = true;
+        return [];
+      }
     },
     // The plugin plays a channel's sound with the notification audio usage and keeps the badge
     // on: those two settings have no option of their own.
     async createChannel(channel: NotificationChannel) {
+      if (noChannels) return;
       await plugin.createChannel({
         id: channel.id,
         name: channel.name,

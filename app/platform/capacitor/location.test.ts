@@ -1,6 +1,10 @@
 import type { PermissionState } from "@capacitor/core";
 import { describe, expect, test } from "vitest";
 import type { LocationPermission } from "../ports";
+import {
+  createGeolocationDouble,
+  type GeolocationDoubleOptions,
+} from "../../../test/plugin_doubles/geolocation";
 import { createCapacitorLocation, NO_TIME_LIMIT_MS, type GeolocationLike } from "./location";
 
 const position = { timestamp: 0, coords: { latitude: 41.01, longitude: 28.97, accuracy: 12 } };
@@ -43,5 +47,39 @@ describe("Android location permission", () => {
       accuracy: 12,
     });
     expect(asked[0]).toMatchObject({ enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS });
+  });
+});
+
+describe("Android location as the plugin answers it", () => {
+  test("services off: checking and asking reject with the plugin's text", async () => {
+    const { plugin } = createGeolocationDouble({ servicesOn: false, location: "granted" });
+    const port = createCapacitorLocation(plugin);
+    for (const call of [port.checkPermission(), port.requestPermission()]) {
+      await expect(call).rejects.toMatchObject({
+        message: "Location services are not enabled.",
+        code: "OS-PLUG-GLOC-0007",
+      });
+    }
+  });
+
+  test.each<[string, GeolocationDoubleOptions, LocationPermission[]]>([
+    ["refused once, then again", { answer: "refuse" }, ["denied", "deniedForever"]],
+    ["refused for good at once", { answer: "refuseForever" }, ["deniedForever", "deniedForever"]],
+    ["approximate only", { answer: "approximate" }, ["granted", "granted"]],
+    ["granted", { answer: "precise" }, ["granted", "granted"]],
+  ])("asked twice, %s", async (_name, options, answers) => {
+    const double = createGeolocationDouble(options);
+    const port = createCapacitorLocation(double.plugin);
+    expect(await port.checkPermission()).toBe("denied");
+    expect([await port.requestPermission(), await port.requestPermission()]).toEqual(answers);
+  });
+
+  test("a position without permission asks, and a refusal rejects with the plugin's text", async () => {
+    const double = createGeolocationDouble({ answer: "refuse", position: position.coords });
+    const port = createCapacitorLocation(double.plugin);
+    await expect(port.getCurrentPosition({ highAccuracy: true })).rejects.toThrow(
+      "Location permission request was denied.",
+    );
+    expect(double.state.prompts).toBe(1);
   });
 });

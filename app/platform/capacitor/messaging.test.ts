@@ -2,6 +2,11 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import { describe, expect, test, vi } from "vitest";
 import type { PushMessage } from "../ports";
 import { createCapacitorLocalNotifications } from "./local_notifications";
+import {
+  createMessagingDouble,
+  createPushInboxDouble,
+  trayIntentExtras,
+} from "../../../test/plugin_doubles/firebase_messaging";
 import { createCapacitorMessaging, toPushMessage } from "./messaging";
 
 type Listener = (event: never) => void;
@@ -75,7 +80,9 @@ describe("push messages on Android", () => {
         },
       },
     });
-    expect(opened).toEqual([{ messageId: "0:3", notification: null, data: { kurum: "1001" } }]);
+    await vi.waitFor(() =>
+      expect(opened).toEqual([{ messageId: "0:3", notification: null, data: { kurum: "1001" } }]),
+    );
   });
 
   test("foreground messages and new tokens reach their listeners until unsubscribed", async () => {
@@ -119,17 +126,102 @@ describe("push messages on Android", () => {
     expect(inbox.acknowledgePending).toHaveBeenCalledWith({ bytes: 22 });
   });
 
-  test("the launch message: id and payload; none when the app was not started by a tap", async () => {
+  test("the launch message: id and payload, once; none when the app was not started by a tap", async () => {
+    expect(await setUp().messaging.getInitialMessage()).toBeNull();
     const { inbox, messaging } = setUp();
-    expect(await messaging.getInitialMessage()).toBeNull();
     inbox.takeLaunchMessage.mockResolvedValue({
       message: { id: "0:6", data: { kurum: "1001", "google.ttl": "60" } },
     } as never);
+    const launch = { messageId: "0:6", notification: null, data: { kurum: "1001" } };
+    expect(await messaging.getInitialMessage()).toEqual(launch);
+    expect(await messaging.getInitialMessage()).toEqual(launch);
+    expect(inbox.takeLaunchMessage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("push messages on Android, against doubles of the plugins' native answers", () => {
+  const A = { id: "0:a", title: "Servis geldi", body: "Elif kapıda", data: { kurum: "1001" } };
+
+  function android(options?: { sdkInt?: number }) {
+    const plugin = createMessagingDouble(options);
+    const inbox = createPushInboxDouble();
+    return { plugin, inbox, messaging: createCapacitorMessaging(plugin.plugin, inbox.plugin) };
+  }
+
+  test("a foreground message has its notification part; a tray tap has only id and payload", async () => {
+    const { plugin, messaging } = android();
+    const seen: PushMessage[] = [];
+    messaging.onForegroundMessage((m) => seen.push(m));
+    messaging.onMessageOpenedApp((m) => seen.push(m));
+    plugin.receive(A);
+    plugin.tapIntent(trayIntentExtras(A));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual([
+      {
+        messageId: "0:a",
+        notification: { title: "Servis geldi", body: "Elif kapıda" },
+        data: A.data,
+      },
+      { messageId: "0:a", notification: null, data: A.data },
+    ]);
+  });
+
+  test("a cold start's replayed tap is the launch message, given once by getInitialMessage", async () => {
+    const { plugin, inbox, messaging } = android();
+    inbox.keepLaunchIntent(trayIntentExtras(A));
+    plugin.tapIntent(trayIntentExtras(A));
+    const taps: PushMessage[] = [];
+    messaging.onMessageOpenedApp((m) => taps.push(m));
     expect(await messaging.getInitialMessage()).toEqual({
-      messageId: "0:6",
+      messageId: "0:a",
       notification: null,
-      data: { kurum: "1001" },
+      data: A.data,
     });
+    plugin.tapIntent(trayIntentExtras({ ...A, id: "0:b" }));
+    await vi.waitFor(() => expect(taps.map((m) => m.messageId)).toEqual(["0:b"]));
+    expect(inbox.calls.filter((c) => c === "takeLaunchMessage")).toHaveLength(1);
+  });
+
+  test("a launch message with title and body from the native side keeps them", async () => {
+    const inbox = {
+      readPending: vi.fn(),
+      acknowledgePending: vi.fn(),
+      takeLaunchMessage: async () => ({
+        message: { id: "0:c", title: "Başlık", body: "İçerik", data: {} },
+      }),
+    };
+    const messaging = createCapacitorMessaging(createMessagingDouble().plugin, inbox);
+    expect(await messaging.getInitialMessage()).toEqual({
+      messageId: "0:c",
+      notification: { title: "Başlık", body: "İçerik" },
+      data: {},
+    });
+  });
+
+  test.each([
+    [32, "granted", "authorized"],
+    [33, "granted", "authorized"],
+    [33, "denied", "denied"],
+  ] as const)("Android SDK %i, the person answers %s → %s", async (sdkInt, answer, expected) => {
+    const { plugin, messaging } = android({ sdkInt });
+    plugin.answerPermission(answer);
+    expect(await messaging.requestPermission()).toBe(expected);
+  });
+
+  test("no token: the Firebase task's message is the error", async () => {
+    const { plugin, messaging } = android();
+    plugin.failTokenWith("java.io.IOException: SERVICE_NOT_AVAILABLE");
+    await expect(messaging.getToken()).rejects.toThrow("SERVICE_NOT_AVAILABLE");
+  });
+
+  test("a line the receiver appends between the read and the acknowledgement stays", async () => {
+    const { inbox, messaging } = android();
+    inbox.receiveInBackground(A);
+    const pending = await messaging.readPendingLog();
+    inbox.receiveInBackground({ ...A, id: "0:late" });
+    await pending.acknowledge();
+    expect(pending.lines.map((l) => JSON.parse(l).id)).toEqual(["0:a"]);
+    expect(inbox.pendingText()).toContain('"id":"0:late"');
   });
 });
 

@@ -26,19 +26,71 @@ function dataOf(raw: unknown, fromIntent: boolean): Record<string, unknown> {
   return Object.fromEntries(fromIntent ? entries.filter(([k]) => !TRANSPORT_KEY.test(k)) : entries);
 }
 
-export function toPushMessage(n: FirebaseNotification, fromIntent = false): PushMessage {
-  const hasPart = n.title !== undefined || n.body !== undefined;
+// The notification part's keys among an intent's extras. FCM's own tray intent leaves them out,
+// so a tap usually comes without title and body; where an intent does carry them, they are kept.
+function intentText(raw: unknown, name: "title" | "body"): string | undefined {
+  if (typeof raw !== "object" || raw === null) return undefined;
+  const extras = raw as Record<string, unknown>;
+  for (const key of [`gcm.notification.${name}`, `gcm.n.${name}`]) {
+    if (typeof extras[key] === "string") return extras[key];
+  }
+  return undefined;
+}
+
+function message(
+  id: string | undefined,
+  title: string | null | undefined,
+  body: string | null | undefined,
+  data: Record<string, unknown>,
+): PushMessage {
+  const hasPart = (title ?? undefined) !== undefined || (body ?? undefined) !== undefined;
   return {
-    messageId: n.id || undefined,
-    notification: hasPart ? { title: n.title ?? null, body: n.body ?? null } : null,
-    data: dataOf(n.data, fromIntent),
+    messageId: id || undefined,
+    notification: hasPart ? { title: title ?? null, body: body ?? null } : null,
+    data,
   };
+}
+
+export function toPushMessage(n: FirebaseNotification, fromIntent = false): PushMessage {
+  return message(
+    n.id,
+    n.title ?? (fromIntent ? intentText(n.data, "title") : undefined),
+    n.body ?? (fromIntent ? intentText(n.data, "body") : undefined),
+    dataOf(n.data, fromIntent),
+  );
+}
+
+type LaunchMessage = NonNullable<Awaited<ReturnType<Inbox["takeLaunchMessage"]>>["message"]>;
+
+function fromLaunch(m: LaunchMessage): PushMessage {
+  return message(
+    m.id,
+    m.title ?? intentText(m.data, "title"),
+    m.body ?? intentText(m.data, "body"),
+    dataOf(m.data, true),
+  );
 }
 
 export function createCapacitorMessaging(
   messaging: Messaging = registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging"),
   inbox: Inbox = PushInbox,
 ) {
+  // The inbox hands the launch message out once; both the launch read and the tap filter below
+  // need it.
+  let launch: Promise<PushMessage | null> | null = null;
+  const takeLaunch = () =>
+    (launch ??= inbox.takeLaunchMessage().then(({ message: m }) => (m ? fromLaunch(m) : null)));
+  // On a cold start the bridge replays the launch intent to the plugin, which reports it as a
+  // tap: that one is the launch message, which getInitialMessage gives.
+  let replayDropped = false;
+  async function isLaunchReplay(m: PushMessage): Promise<boolean> {
+    if (replayDropped || m.messageId === undefined) return false;
+    const first = await takeLaunch().catch(() => null);
+    if (first?.messageId !== m.messageId) return false;
+    replayDropped = true;
+    return true;
+  }
+
   return {
     async initialize() {},
     async requestPermission(): Promise<NotificationAuthorization> {
@@ -60,20 +112,15 @@ export function createCapacitorMessaging(
     },
     onMessageOpenedApp(listener) {
       return detach(
-        messaging.addListener("notificationActionPerformed", ({ notification }) =>
-          listener(toPushMessage(notification, true)),
-        ),
+        messaging.addListener("notificationActionPerformed", ({ notification }) => {
+          const tapped = toPushMessage(notification, true);
+          void isLaunchReplay(tapped).then((replay) => {
+            if (!replay) listener(tapped);
+          });
+        }),
       );
     },
-    async getInitialMessage() {
-      const { message } = await inbox.takeLaunchMessage();
-      if (!message) return null;
-      return {
-        messageId: message.id || undefined,
-        notification: null,
-        data: dataOf(message.data, true),
-      };
-    },
+    getInitialMessage: () => takeLaunch(),
     async getToken() {
       const { token } = await messaging.getToken();
       return token || null;

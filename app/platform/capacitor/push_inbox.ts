@@ -10,9 +10,12 @@ export interface PushInboxPlugin {
   acknowledgePending(options: { bytes: number }): Promise<void>;
   /**
    * The push message of the intent that started the activity, once: its id and its data (the
-   * intent's extras); the notification's title and body are not in the intent.
+   * intent's extras); title and body only where the native side has them (FCM's tray intent
+   * leaves the notification part out).
    */
-  takeLaunchMessage(): Promise<{ message?: { id?: string; data?: Record<string, unknown> } }>;
+  takeLaunchMessage(): Promise<{
+    message?: { id?: string; title?: string; body?: string; data?: Record<string, unknown> };
+  }>;
 }
 
 export const PushInbox = registerPlugin<PushInboxPlugin>("PushInbox");
