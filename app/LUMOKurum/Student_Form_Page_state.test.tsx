@@ -5,6 +5,7 @@ import { fakeJpegBytes, type FakePlatformOptions } from "../../test/fake_platfor
 import { drop, json, raw, setupTestServer, type Reply } from "../../test/http_server";
 import { mountState, setUpPage, until, type PageHarness } from "../../test/page_harness";
 import { isPlainFileName, type PickedImage, type PixelArea } from "../platform/ports";
+import { createWebPermissions } from "../platform/web/permissions";
 import { debugLines } from "../shell/debug_log";
 import { snackBarQueue } from "../shell/overlays";
 import {
@@ -323,6 +324,33 @@ describe("photos", () => {
     expect(snackTexts()).toEqual([]);
     expect(debugLines()).toEqual([]);
   });
+
+  // The browser's own permissions port behind the form: only a refusal keeps the picker shut.
+  test.each([
+    ["blocked by the browser", "denied", "NotSupportedError", false],
+    ["refused at the prompt", "prompt", "NotAllowedError", false],
+    ["one the browser cannot open", "prompt", "NotSupportedError", true],
+    ["busy in another app", "prompt", "NotReadableError", true],
+    ["missing", "prompt", "NotFoundError", true],
+  ] as const)(
+    "in a browser, a camera %s: picker opened %s, nothing said",
+    async (_name, state, error, opens) => {
+      const { harness, state: form } = openForm();
+      const web = createWebPermissions(
+        { getUserMedia: () => Promise.reject(new DOMException("no", error)) },
+        { query: () => Promise.resolve({ state } as PermissionStatus) },
+      );
+      vi.spyOn(harness.fake.permissions, "request").mockImplementation(web.request);
+      harness.fake.imagePicker.queue(null);
+      await form._pickImage("camera");
+      expect(harness.fake.imagePicker.calls).toEqual(
+        opens ? [{ source: "camera", maxWidth: 3000 }] : [],
+      );
+      expect(form.studentPhotoPath).toBeNull();
+      expect(snackTexts()).toEqual([]);
+      expect(debugLines()).toEqual([]);
+    },
+  );
 
   test.each([
     ["photos granted", { photos: "granted" }, ["photos"], true],
