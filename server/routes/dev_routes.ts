@@ -5,7 +5,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import QRCode from "qrcode";
-import type { MainContext } from "../app";
+import type { MainContext } from "../context";
 import { boardCall, recordCall } from "../calls_service";
 import { phoneKey } from "../db/parents";
 import type { StudentRecord } from "../db/students";

@@ -3,7 +3,7 @@ import { randomInt } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyError, FastifyInstance } from "fastify";
-import { errorReply, type MainContext } from "../app";
+import { errorReply, type MainContext } from "../context";
 import { recordCall } from "../calls_service";
 import { OPERATORS, type Operator } from "../config";
 import type { CallRule, CallRules, Institution } from "../db/institutions";
