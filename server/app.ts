@@ -14,7 +14,7 @@ import type { Store } from "./db/store";
 import { registerDevRoutes } from "./routes/dev_routes";
 import { registerMainRoutes } from "./routes/main_routes";
 import { registerSupportRoutes } from "./routes/support_routes";
-import { SseHub } from "./sse";
+import { SseHub, StreamGate } from "./sse";
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -115,6 +115,7 @@ export function buildMainServer(opts: ServerOptions): FastifyInstance {
     now: opts.now ?? (() => new Date()),
     boards: new SseHub(),
     pushStreams: new SseHub(),
+    streams: new StreamGate(opts.config.streamLimits),
   };
   registerMainRoutes(app, ctx);
   if (opts.config.devEndpoints) registerDevRoutes(app, ctx);

@@ -3,7 +3,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config";
 import type { Store } from "./db/store";
-import type { SseHub } from "./sse";
+import type { SseHub, StreamGate } from "./sse";
 
 /** What the main server's routes share: the store, settings, clock and live streams. */
 export interface MainContext {
@@ -14,6 +14,8 @@ export interface MainContext {
   boards: SseHub;
   /** Push message streams, keyed by token. */
   pushStreams: SseHub;
+  /** The limit on open streams of every kind. */
+  streams: StreamGate;
 }
 
 /** The answer body of a failed request, in each server's own shape. */
