@@ -1,7 +1,7 @@
 // Limits on SMS sends and on lookups by code: counted per number and per client address, with
 // a clear 429 in each server's own failure shape.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServers, type TestServers } from "./testing";
+import { snapshot, startTestServers, type TestServers } from "./testing";
 
 const start = new Date(2025, 2, 5, 8, 15, 30);
 let t: TestServers;
@@ -79,6 +79,11 @@ describe("SMS sends", () => {
 
 const info = (address: string, barkodsifresi: string) =>
   postFrom(address, "/druvelo/tavora/get_ogrenci_bilgi.php", { barkodsifresi });
+const close = (address: string, barkodsifresi: string) =>
+  postFrom(address, "/druvelo/tavora/queryStudentRecordClose.php", {
+    barkodsifresi,
+    OgrenciBarkodSifresiKullanimIzinDegeri: "1",
+  });
 const query = (address: string, barkodsifresi: string, sorgu = "barkodsifresi") =>
   postFrom(address, "/druvelo/tavora/queryStudent.php", { barkodsifresi, sorgu });
 
@@ -91,16 +96,20 @@ describe("lookups by code", () => {
   it("refuses an address after its failed lookups, on every lookup, until the window passes", async () => {
     expect((await info("10.2.0.1", "000001")).json()).toEqual([]);
     expect((await query("10.2.0.1", "000002")).json()).toEqual([]);
-    expect((await query("10.2.0.1", "1999999", "kayıtno")).json()).toEqual([]);
+    expect((await close("10.2.0.1", "000003")).statusCode).toBe(404);
+    const before = snapshot(t.store);
     for (const refused of [
       await info("10.2.0.1", "100102"),
       await query("10.2.0.1", "100102"),
       await query("10.2.0.1", "2024002", "kayıtno"),
+      await close("10.2.0.1", "100102"),
     ]) {
       expect(refused.statusCode).toBe(429);
       expect(refused.json()).toEqual(LOOKUP_REFUSED);
       expect(refused.headers["retry-after"]).toBe(String(5 * 60));
     }
+    // A refused close changes nothing.
+    expect(snapshot(t.store)).toEqual(before);
     // Another address is not held up.
     expect((await info("10.2.0.2", "100102")).json()).toEqual([
       expect.objectContaining({ AdSoyad: "Can Demir" }),
@@ -111,8 +120,28 @@ describe("lookups by code", () => {
     t.setNow(start);
   });
 
+  it("counts calls for a student not found, and refuses the next in plain text, storing none", async () => {
+    const call = (BarkodSifresi: string) =>
+      postFrom("10.2.3.1", "/druvelo/tavora/insertJson.php", {
+        KurumKod: "1001",
+        KartId: "0A1B2C01",
+        AdSoyad: "Elif Yılmaz",
+        BarkodSifresi,
+      });
+    for (const code of ["000011", "000012", "000013"]) {
+      expect((await call(code)).statusCode).toBe(404);
+    }
+    const before = snapshot(t.store);
+    const refused = await call("100101");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(refused.body).toBe(LOOKUP_REFUSED.error);
+    expect(snapshot(t.store)).toEqual(before);
+  });
+
   it("does not count lookups that find a student, a code already taken among them", async () => {
     for (let i = 0; i < 10; i++) {
+      expect((await close("10.2.1.1", "100103")).statusCode).toBe(200);
       expect((await info("10.2.1.1", "100101")).statusCode).toBe(200);
       expect((await query("10.2.1.1", "100203")).json()).toMatchObject({ code: "USED" });
     }

@@ -65,24 +65,26 @@ export function identityNumber(first9: number): number {
 
 export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void {
   const { store, config } = ctx;
-  const logins = new LoginThrottle(config.loginLimits, () => ctx.now().getTime());
   const clock = () => ctx.now().getTime();
+  const logins = new LoginThrottle(config.loginLimits, clock);
   const smsSends = new WindowCounter(config.smsLimits.windowMs);
   const failedLookups = new WindowCounter(config.lookupLimits.windowMs);
 
   // A code is six digits: without a limit on lookups that find nothing, one client could walk
-  // the whole space in minutes. Both lookups by code share the count.
-  const lookupRefused = (address: string, reply: FastifyReply) => {
+  // the whole space in minutes. Every route that tells a known code from an unknown one
+  // shares the count.
+  const lookupRefused = (
+    address: string,
+    reply: FastifyReply,
+    shape: (message: string) => unknown = (error) => ({ ok: false, error }),
+  ) => {
     const wait = failedLookups.waitMs(`a:${address}`, config.lookupLimits.perAddress, clock());
     if (wait === 0) return false;
     const { seconds, minutes } = waitText(wait);
     void reply
       .code(429)
       .header("Retry-After", String(seconds))
-      .send({
-        ok: false,
-        error: `Çok fazla bulunamayan sorgu. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
-      });
+      .send(shape(`Çok fazla bulunamayan sorgu. Lütfen ${minutes} dakika sonra tekrar deneyin.`));
     return true;
   };
   const lookedUp = <T>(address: string, found: T | null): T | null => {
@@ -178,7 +180,10 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
     },
     async (request, reply) => {
       const { barkodsifresi, OgrenciBarkodSifresiKullanimIzinDegeri: value } = request.body;
+      // Its 404 tells a known code from an unknown one as well as a lookup does.
+      if (lookupRefused(request.ip, reply)) return reply;
       if (!store.students.setCodeTaken(barkodsifresi, value === "1")) {
+        failedLookups.add(`a:${request.ip}`, clock());
         return reply.code(404).send({ ok: false, error: "Bilinmeyen barkod şifresi" });
       }
       return { ok: true };
@@ -303,6 +308,11 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
       const refuse = (message: string) =>
         reply.code(404).type("text/plain; charset=utf-8").send(message);
       if (!store.institutions.find(body.KurumKod)) return refuse("Kurum bulunamadı");
+      const plain = (message: string) => {
+        reply.type("text/plain; charset=utf-8");
+        return message;
+      };
+      if (lookupRefused(request.ip, reply, plain)) return reply;
       let student: StudentRecord | null;
       if (body.BarkodSifresi) {
         student = store.students.findByCode(body.BarkodSifresi);
@@ -310,7 +320,10 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
       } else {
         student = store.students.findByCard(body.KurumKod, body.KartId);
       }
-      if (!student) return refuse("Öğrenci bulunamadı");
+      if (!student) {
+        failedLookups.add(`a:${request.ip}`, clock());
+        return refuse("Öğrenci bulunamadı");
+      }
       const call = recordCall(ctx, student, body.VeliAdSoyad ?? null, "app");
       return { ok: true, id: call.id, anonsZamani: call.createdAt };
     },
