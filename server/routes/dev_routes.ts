@@ -204,8 +204,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
       const after = Math.max(0, ...marks.filter((m) => m && EVENT_ID.test(m)).map(Number));
       const release = ctx.streams.open(request.ip);
       if (typeof release === "string") return refuseStream(reply, release);
-      store.push.expire(ctx.now().getTime() - config.pushQueue.maxAgeMs);
-      if (after > 0) store.push.acknowledge(token, after);
+      try {
+        store.push.expire(ctx.now().getTime() - config.pushQueue.maxAgeMs);
+        if (after > 0) store.push.acknowledge(token, after);
+      } catch (e) {
+        release();
+        throw e;
+      }
       const client = openSse(
         reply,
         (c) => {
@@ -230,7 +235,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
           }
         }
         ctx.pushStreams.add(token, client);
-      })();
+      })().catch((e: unknown) => {
+        request.log.error({ err: e }, "push backlog failed");
+        client.close();
+      });
     },
   );
 
