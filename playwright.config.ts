@@ -33,6 +33,12 @@ const referenceServers = withServers
           DATA_DIR: process.env.E2E_DATA_DIR!,
           // The same zone as the browser profile, so "today" means one day on both sides.
           TZ: "Europe/Istanbul",
+          // Every journey signs in from this one address, most with the demo number: the
+          // limits meant for one person would stop the run part way.
+          SMS_SENDS_PER_NUMBER: "100000",
+          SMS_SENDS_PER_ADDRESS: "100000",
+          LOOKUP_FAILURES_PER_ADDRESS: "100000",
+          STREAMS_PER_ADDRESS: "1000",
         },
         reuseExistingServer: !ci,
         timeout: 60_000,

@@ -1,4 +1,4 @@
-// No import circles in the app: a circle makes a module's values undefined while the circle
+// No import circles in the app or the servers: a circle makes a module's values undefined while the circle
 // loads, depending on which module was imported first. Lazy import() edges count too (a
 // lazily loaded page that imports its importer is still a circle); `import type` is erased.
 import { readdirSync, readFileSync, existsSync } from "node:fs";
@@ -7,6 +7,7 @@ import ts from "typescript";
 import { describe, expect, test } from "vitest";
 
 const appDir = resolve(import.meta.dirname);
+const serverDir = resolve(appDir, "../server");
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -90,9 +91,12 @@ export function importCircles(graph: Graph): string[][] {
 }
 
 describe("import graph", () => {
-  test("app/ has no import circle", () => {
-    const graph = importGraph(sourceFiles(appDir), (f) => readFileSync(f, "utf8"));
-    const circles = importCircles(graph).map((c) => c.map((f) => relative(appDir, f)).join(" → "));
+  test.each([
+    ["app/", appDir],
+    ["server/", serverDir],
+  ])("%s has no import circle", (_name, dir) => {
+    const graph = importGraph(sourceFiles(dir), (f) => readFileSync(f, "utf8"));
+    const circles = importCircles(graph).map((c) => c.map((f) => relative(dir, f)).join(" → "));
     expect(circles).toEqual([]);
   });
 

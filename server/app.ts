@@ -3,18 +3,18 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
-  type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
 import http from "node:http";
 import type { Socket } from "node:net";
 import { registerStrictBodies } from "./bodies";
 import type { ServerConfig } from "./config";
+import { errorReply, type ErrorBody, type MainContext } from "./context";
 import type { Store } from "./db/store";
 import { registerDevRoutes } from "./routes/dev_routes";
 import { registerMainRoutes } from "./routes/main_routes";
 import { registerSupportRoutes } from "./routes/support_routes";
-import { SseHub } from "./sse";
+import { SseHub, StreamGate } from "./sse";
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -26,40 +26,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions["logger"];
 }
 
-/** What the main server's routes share: the store, settings, clock and live streams. */
-export interface MainContext {
-  store: Store;
-  config: ServerConfig;
-  now: () => Date;
-  /** Gate boards, keyed by institution code. */
-  boards: SseHub;
-  /** Push message streams, keyed by token. */
-  pushStreams: SseHub;
-}
-
-/** The answer body of a failed request, in each server's own shape. */
-export type ErrorBody = (message: string) => Record<string, unknown>;
-
 const mainError: ErrorBody = (error) => ({ ok: false, error });
 const supportError: ErrorBody = (error) => ({ success: false, status: "error", error });
-
-/** Turns any failure into a clear answer: 4xx with its reason, 500 without internals. */
-export function errorReply(
-  error: FastifyError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  shape: (message: string) => unknown,
-): void {
-  const status = error.statusCode ?? 500;
-  if (error.validation) {
-    reply.code(400).send(shape(`Geçersiz istek: ${error.message}`));
-  } else if (status >= 400 && status < 500) {
-    reply.code(status).send(shape(error.message));
-  } else {
-    request.log.error({ err: error }, "request failed");
-    reply.code(500).send(shape("Sunucu hatası"));
-  }
-}
 
 const SECRET_KEYS = new Set(["token", "sifre"]);
 
@@ -147,6 +115,7 @@ export function buildMainServer(opts: ServerOptions): FastifyInstance {
     now: opts.now ?? (() => new Date()),
     boards: new SseHub(),
     pushStreams: new SseHub(),
+    streams: new StreamGate(opts.config.streamLimits),
   };
   registerMainRoutes(app, ctx);
   if (opts.config.devEndpoints) registerDevRoutes(app, ctx);

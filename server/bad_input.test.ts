@@ -260,6 +260,28 @@ describe("unknown codes", () => {
       { kurumkod: "1001", lat: 1, lng: 1, radius: 0, updatedBy: "" },
       400,
     ],
+    ...[5e-324, 0.5, 0.999].map(
+      (radius) =>
+        [
+          "/druvelo/tavora/lumo_okul_konum_kaydet.php",
+          { kurumkod: "1001", lat: 1, lng: 1, radius, updatedBy: "5550001122" },
+          400,
+        ] as const,
+    ),
+    ...[
+      "555\u00000001122",
+      "\u202E2211000555",
+      "555\u2066000\u20691122",
+      "555\u200F0001122",
+      "5550001122\n",
+    ].map(
+      (updatedBy) =>
+        [
+          "/druvelo/tavora/lumo_okul_konum_kaydet.php",
+          { kurumkod: "1001", lat: 1, lng: 1, radius: 50, updatedBy },
+          400,
+        ] as const,
+    ),
     ["/druvelo/tavora/insertJson.php", { ...anons, KurumKod: "0000" }, 404],
     ["/druvelo/tavora/insertJson.php", { ...anons, BarkodSifresi: "000000" }, 404],
     [

@@ -1,5 +1,5 @@
 // Recording a call: stored with the server's time, then shown on the school's gate board.
-import type { MainContext } from "./app";
+import type { MainContext } from "./context";
 import type { CallRecord } from "./db/calls";
 import type { StudentRecord } from "./db/students";
 import { stamp } from "./time";

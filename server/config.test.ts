@@ -14,6 +14,31 @@ describe("readConfig", () => {
       devEndpoints: true,
       qrRotation: 3,
       loginLimits: { perUser: 10, perAddress: 50, windowMs: 15 * 60_000 },
+      smsLimits: { perNumber: 5, perAddress: 50, windowMs: 15 * 60_000 },
+      lookupLimits: { perAddress: 30, windowMs: 15 * 60_000 },
+      streamLimits: { perAddress: 50, total: 2000, bufferBytes: 1024 * 1024 },
+      pushQueue: { perToken: 100, maxAgeMs: 28 * 86_400_000 },
+    });
+  });
+
+  it("reads the limits on SMS, lookups, streams and the push queue", () => {
+    const c = readConfig({
+      SMS_SENDS_PER_NUMBER: "2",
+      SMS_SENDS_PER_ADDRESS: "4",
+      SMS_WINDOW_MINUTES: "60",
+      LOOKUP_FAILURES_PER_ADDRESS: "9",
+      LOOKUP_WINDOW_MINUTES: "5",
+      STREAMS_PER_ADDRESS: "3",
+      STREAMS_TOTAL: "10",
+      STREAM_BUFFER_KB: "64",
+      PUSH_QUEUE_PER_TOKEN: "7",
+      PUSH_QUEUE_DAYS: "1",
+    });
+    expect(c).toMatchObject({
+      smsLimits: { perNumber: 2, perAddress: 4, windowMs: 3_600_000 },
+      lookupLimits: { perAddress: 9, windowMs: 300_000 },
+      streamLimits: { perAddress: 3, total: 10, bufferBytes: 65_536 },
+      pushQueue: { perToken: 7, maxAgeMs: 86_400_000 },
     });
   });
 
@@ -61,6 +86,10 @@ describe("readConfig", () => {
     { LOGIN_FAILURES_PER_USER: "0" },
     { LOGIN_FAILURES_PER_ADDRESS: "many" },
     { LOGIN_WINDOW_MINUTES: "2.5" },
+    { SMS_SENDS_PER_NUMBER: "0" },
+    { LOOKUP_FAILURES_PER_ADDRESS: "-3" },
+    { STREAMS_TOTAL: "lots" },
+    { PUSH_QUEUE_DAYS: "0.5" },
   ])("refuses %j", (env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
   });

@@ -3,6 +3,33 @@ import path from "node:path";
 
 import type { LoginLimits } from "./login_throttle";
 
+/** Sends of SMS codes allowed within the window. */
+export interface SmsLimits {
+  perNumber: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+/** Student lookups by code that found nothing, allowed within the window. */
+export interface LookupLimits {
+  perAddress: number;
+  windowMs: number;
+}
+
+/** Event streams (push messages, gate boards) open at once. */
+export interface StreamLimits {
+  perAddress: number;
+  total: number;
+  /** Bytes a stream's unread events may hold in the server before it is cut. */
+  bufferBytes: number;
+}
+
+/** Push messages kept for a token until its listener has them. */
+export interface PushQueueLimits {
+  perToken: number;
+  maxAgeMs: number;
+}
+
 export type Operator = "kobikom" | "evyapan";
 export const OPERATORS: readonly Operator[] = ["kobikom", "evyapan"];
 
@@ -21,6 +48,10 @@ export interface ServerConfig {
   qrRotation: number;
   /** How many failed staff logins are allowed before further attempts are refused for a while. */
   loginLimits: LoginLimits;
+  smsLimits: SmsLimits;
+  lookupLimits: LookupLimits;
+  streamLimits: StreamLimits;
+  pushQueue: PushQueueLimits;
 }
 
 export class ConfigError extends Error {}
@@ -73,6 +104,24 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       perUser: positiveInt("LOGIN_FAILURES_PER_USER", env.LOGIN_FAILURES_PER_USER, 10),
       perAddress: positiveInt("LOGIN_FAILURES_PER_ADDRESS", env.LOGIN_FAILURES_PER_ADDRESS, 50),
       windowMs: positiveInt("LOGIN_WINDOW_MINUTES", env.LOGIN_WINDOW_MINUTES, 15) * 60_000,
+    },
+    smsLimits: {
+      perNumber: positiveInt("SMS_SENDS_PER_NUMBER", env.SMS_SENDS_PER_NUMBER, 5),
+      perAddress: positiveInt("SMS_SENDS_PER_ADDRESS", env.SMS_SENDS_PER_ADDRESS, 50),
+      windowMs: positiveInt("SMS_WINDOW_MINUTES", env.SMS_WINDOW_MINUTES, 15) * 60_000,
+    },
+    lookupLimits: {
+      perAddress: positiveInt("LOOKUP_FAILURES_PER_ADDRESS", env.LOOKUP_FAILURES_PER_ADDRESS, 30),
+      windowMs: positiveInt("LOOKUP_WINDOW_MINUTES", env.LOOKUP_WINDOW_MINUTES, 15) * 60_000,
+    },
+    streamLimits: {
+      perAddress: positiveInt("STREAMS_PER_ADDRESS", env.STREAMS_PER_ADDRESS, 50),
+      total: positiveInt("STREAMS_TOTAL", env.STREAMS_TOTAL, 2000),
+      bufferBytes: positiveInt("STREAM_BUFFER_KB", env.STREAM_BUFFER_KB, 1024) * 1024,
+    },
+    pushQueue: {
+      perToken: positiveInt("PUSH_QUEUE_PER_TOKEN", env.PUSH_QUEUE_PER_TOKEN, 100),
+      maxAgeMs: positiveInt("PUSH_QUEUE_DAYS", env.PUSH_QUEUE_DAYS, 28) * 86_400_000,
     },
   };
 }

@@ -80,6 +80,13 @@ describe("staff login throttle", () => {
     const statuses = answers.map((a) => a.statusCode).sort();
     expect(statuses).toEqual([...Array(3).fill(401), ...Array(17).fill(429)]);
   });
+
+  it("lets every right password through beside attempts still being checked", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => loginFrom("10.0.4.1", "okul1001", "Kadikoy.1001")),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(30).fill(200));
+  });
 });
 
 describe("concurrencyLimit", () => {

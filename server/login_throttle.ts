@@ -1,5 +1,6 @@
 // Failed staff logins, counted per user name and per client address over a sliding window, so
 // a password cannot be guessed at speed and a burst of guesses costs little scrypt work.
+import { WindowCounter } from "./window_counter";
 
 export interface LoginLimits {
   /** Failed logins one user name may have within the window. */
@@ -9,80 +10,74 @@ export interface LoginLimits {
   windowMs: number;
 }
 
-/** An attempt under way counts as a failure until it is told it succeeded. */
 export interface LoginAttempt {
-  /** The password was right: the attempt is taken back and the name's failures forgiven. */
-  succeeded(): void;
+  /**
+   * Ends the attempt: a wrong password counts as a failure; a right one forgives the name's
+   * failures. An attempt that is never ended holds its place, so call it in a `finally`.
+   */
+  finish(succeeded: boolean): void;
 }
 
-// Enough for every address and name of a busy day; beyond it the oldest key makes room, so a
-// spray of made-up names cannot grow the server's memory without end.
-const MAX_KEYS = 10_000;
-
 export class LoginThrottle {
-  /** Key → start times of failed attempts and of attempts still being checked, oldest first. */
-  private readonly attempts = new Map<string, number[]>();
+  private readonly failures: WindowCounter;
+  /** Key → attempts being checked now. */
+  private readonly running = new Map<string, number>();
+  private waiting: (() => void)[] = [];
 
   constructor(
     private readonly limits: LoginLimits,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.failures = new WindowCounter(limits.windowMs);
+  }
 
   /**
    * Starts an attempt, or gives how many seconds to wait when either key has used up its
-   * failures. An attempt counts from its start: a burst of parallel guesses is refused before
-   * any of them has been hashed, not after.
+   * failures. Attempts still being checked are not failures, but they could become some: while
+   * they would reach a limit, a new attempt waits for them to end rather than run beside them,
+   * so a burst of parallel guesses gets no more hashing than the limit allows, and a right
+   * password sent beside other attempts is never refused for them.
    */
-  begin(user: string, address: string): LoginAttempt | { retryAfterSeconds: number } {
-    const now = this.now();
+  async begin(
+    user: string,
+    address: string,
+  ): Promise<LoginAttempt | { retryAfterSeconds: number }> {
     const keys: [string, number][] = [
       [`u:${user.normalize("NFC").toLowerCase()}`, this.limits.perUser],
       [`a:${address}`, this.limits.perAddress],
     ];
-    let wait = 0;
-    for (const [key, limit] of keys) {
-      const times = this.current(key, now);
-      if (times.length >= limit) {
-        wait = Math.max(wait, times[times.length - limit] + this.limits.windowMs - now);
+    for (;;) {
+      const now = this.now();
+      let wait = 0;
+      let full = false;
+      for (const [key, limit] of keys) {
+        wait = Math.max(wait, this.failures.waitMs(key, limit, now));
+        if (this.failures.count(key, now) + (this.running.get(key) ?? 0) >= limit) full = true;
       }
+      if (wait > 0) return { retryAfterSeconds: Math.ceil(wait / 1000) };
+      if (!full) break;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
-    if (wait > 0) return { retryAfterSeconds: Math.ceil(wait / 1000) };
 
-    for (const [key] of keys) this.record(key, now);
-    const [[userKey], [addressKey]] = keys;
+    for (const [key] of keys) this.running.set(key, (this.running.get(key) ?? 0) + 1);
+    let ended = false;
     return {
-      succeeded: () => {
-        this.attempts.delete(userKey);
-        this.forget(addressKey, now);
+      finish: (succeeded) => {
+        if (ended) return;
+        ended = true;
+        const now = this.now();
+        for (const [key] of keys) {
+          const n = this.running.get(key)! - 1;
+          if (n === 0) this.running.delete(key);
+          else this.running.set(key, n);
+          if (!succeeded) this.failures.add(key, now);
+        }
+        if (succeeded) this.failures.clear(keys[0][0]);
+        // Every waiting attempt looks again; those still held up wait for the next end.
+        const waiting = this.waiting;
+        this.waiting = [];
+        for (const wake of waiting) wake();
       },
     };
-  }
-
-  private current(key: string, now: number): number[] {
-    const times = this.attempts.get(key) ?? [];
-    const start = times.findIndex((t) => t > now - this.limits.windowMs);
-    const kept = start < 0 ? [] : times.slice(start);
-    if (kept.length === 0) this.attempts.delete(key);
-    else if (kept.length !== times.length) this.attempts.set(key, kept);
-    return kept;
-  }
-
-  private record(key: string, now: number): void {
-    const times = this.attempts.get(key);
-    if (times) {
-      times.push(now);
-      return;
-    }
-    if (this.attempts.size >= MAX_KEYS) this.attempts.delete(this.attempts.keys().next().value!);
-    this.attempts.set(key, [now]);
-  }
-
-  /** Takes one attempt started at `at` off the key's count. */
-  private forget(key: string, at: number): void {
-    const times = this.attempts.get(key);
-    const i = times?.lastIndexOf(at) ?? -1;
-    if (i < 0) return;
-    times!.splice(i, 1);
-    if (times!.length === 0) this.attempts.delete(key);
   }
 }

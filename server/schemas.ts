@@ -10,3 +10,11 @@ export function object(
 ) {
   return { type: "object", properties, required } as const;
 }
+
+// Control characters (NUL among them) and the marks that reorder text on screen: a value shown
+// to people, such as who changed a school's area, must read as it was written.
+const NOT_PLAIN = "\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069";
+
+/** Text without control characters or direction marks. */
+export const plainText = (maxLength = 200, minLength = 0) =>
+  ({ ...text(maxLength, minLength), pattern: `^[^${NOT_PLAIN}]*$` }) as const;

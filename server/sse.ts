@@ -5,7 +5,10 @@ import type { FastifyReply } from "fastify";
 export const HEARTBEAT_MS = 15_000;
 
 export interface SseClient {
+  /** Gives false when the stream has ended, or was cut by this event. */
   send(event: string, data: unknown, id?: string): boolean;
+  /** Waits until what was written has left for the network: true, or false if it ended. */
+  drained(): Promise<boolean>;
   close(): void;
 }
 
@@ -24,33 +27,91 @@ export function sseHead(reply: FastifyReply): FastifyReply {
   return reply.code(200).headers(SSE_HEADERS).send();
 }
 
-export function openSse(reply: FastifyReply, onClose: (client: SseClient) => void): SseClient {
+/**
+ * Opens the stream. A listener that stops reading would make the server hold every event it
+ * is sent: once more than `maxBufferedBytes` wait unread, the connection is cut instead. What
+ * it carried stays wherever it came from (a queue, a history) for the listener to fetch again.
+ */
+export function openSse(
+  reply: FastifyReply,
+  onClose: (client: SseClient) => void,
+  maxBufferedBytes = Infinity,
+): SseClient {
   reply.hijack();
   const res = reply.raw;
   res.writeHead(200, SSE_HEADERS);
   res.flushHeaders();
-  res.write("retry: 3000\n: connected\n\n");
   let open = true;
-  const heartbeat = setInterval(() => res.write(": ping\n\n"), HEARTBEAT_MS);
+  const write = (text: string): boolean => {
+    if (!open) return false;
+    res.write(text);
+    if (res.writableLength <= maxBufferedBytes) return true;
+    res.destroy();
+    client.close();
+    return false;
+  };
+  const heartbeat = setInterval(() => write(": ping\n\n"), HEARTBEAT_MS);
   const client: SseClient = {
     send(event, data, id) {
-      if (!open) return false;
       // JSON has no raw line breaks, so one data line carries the whole event.
       const idLine = id ? `id: ${id.replace(/[\r\n]/g, "")}\n` : "";
-      res.write(`event: ${event}\n${idLine}data: ${JSON.stringify(data)}\n\n`);
-      return true;
+      return write(`event: ${event}\n${idLine}data: ${JSON.stringify(data)}\n\n`);
+    },
+    drained() {
+      if (!open) return Promise.resolve(false);
+      if (!res.writableNeedDrain) return Promise.resolve(true);
+      return new Promise<boolean>((resolve) => {
+        const settle = () => {
+          res.off("drain", settle);
+          res.off("close", settle);
+          resolve(open && !res.destroyed);
+        };
+        res.on("drain", settle);
+        res.on("close", settle);
+      });
     },
     close() {
       if (!open) return;
       open = false;
       clearInterval(heartbeat);
-      res.end();
+      if (!res.destroyed) res.end();
       onClose(client);
     },
   };
   res.on("close", () => client.close());
   res.on("error", () => client.close());
+  write("retry: 3000\n: connected\n\n");
   return client;
+}
+
+/**
+ * Counts the open streams per client address and in all: each holds a connection, and so a
+ * file handle, for as long as it lasts. Past a limit a stream is refused; the API, answered
+ * on connections that close, goes on.
+ */
+export class StreamGate {
+  private readonly perAddress = new Map<string, number>();
+  private total = 0;
+
+  constructor(private readonly limits: { perAddress: number; total: number }) {}
+
+  /** A release to call once when the stream ends, or which limit refused it. */
+  open(address: string): (() => void) | "address" | "total" {
+    const mine = this.perAddress.get(address) ?? 0;
+    if (mine >= this.limits.perAddress) return "address";
+    if (this.total >= this.limits.total) return "total";
+    this.perAddress.set(address, mine + 1);
+    this.total++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.total--;
+      const n = this.perAddress.get(address)! - 1;
+      if (n === 0) this.perAddress.delete(address);
+      else this.perAddress.set(address, n);
+    };
+  }
 }
 
 /** Streams grouped by a key (a push token, an institution code). */

@@ -34,36 +34,67 @@ export class SmsOutboxRepository {
 }
 
 export interface QueuedPush {
+  /** The message's event id on the stream: it only grows, also across a reset of the store. */
   id: number;
   payload: string;
 }
 
 export class PushQueueRepository {
   private readonly insertStmt;
-  private readonly forTokenStmt;
-  private readonly deleteStmt;
+  private readonly trimStmt;
+  private readonly afterStmt;
+  private readonly acknowledgeStmt;
+  private readonly expireStmt;
+  private readonly db: Db;
 
   constructor(db: Db) {
-    this.insertStmt = db.prepare(
-      "INSERT INTO push_queue (token, payload, created_at) VALUES (?, ?, ?)",
+    this.db = db;
+    // A browser keeps the last event id it saw; after `--reset` the ids must not start again
+    // below it, or its next connection would take new messages for ones it had. The floor is
+    // the real clock in microseconds, far above what the messages of one store count to.
+    this.insertStmt = db.prepare<[number, string, string, string, number]>(
+      `INSERT INTO push_queue (id, token, payload, created_at, created_ms)
+       VALUES (max(coalesce((SELECT max(id) FROM push_queue), 0) + 1, ?), ?, ?, ?, ?)`,
     );
-    this.forTokenStmt = db.prepare<[string], QueuedPush>(
-      "SELECT id, payload FROM push_queue WHERE token = ? ORDER BY id",
+    this.trimStmt = db.prepare(
+      `DELETE FROM push_queue WHERE token = ? AND id NOT IN
+         (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)`,
     );
-    this.deleteStmt = db.prepare("DELETE FROM push_queue WHERE id = ?");
+    this.afterStmt = db.prepare<[string, number], QueuedPush>(
+      "SELECT id, payload FROM push_queue WHERE token = ? AND id > ? ORDER BY id",
+    );
+    this.acknowledgeStmt = db.prepare("DELETE FROM push_queue WHERE token = ? AND id <= ?");
+    this.expireStmt = db.prepare("DELETE FROM push_queue WHERE created_ms < ?");
   }
 
-  add(token: string, payload: string, createdAt: string): void {
-    this.insertStmt.run(token, payload, createdAt);
+  /** Keeps a message and gives its id; beyond `perToken` the token's oldest make room. */
+  add(token: string, payload: string, createdAt: string, createdMs: number, perToken: number) {
+    return this.db.transaction(() => {
+      const { lastInsertRowid } = this.insertStmt.run(
+        Date.now() * 1000,
+        token,
+        payload,
+        createdAt,
+        createdMs,
+      );
+      this.trimStmt.run(token, token, perToken);
+      return Number(lastInsertRowid);
+    })();
   }
 
-  /** Oldest first, so messages arrive in the order they were sent. */
-  pending(token: string): QueuedPush[] {
-    return this.forTokenStmt.all(token);
+  /** The token's messages after the given id, oldest first, in the order they were sent. */
+  pending(token: string, afterId = 0): QueuedPush[] {
+    return this.afterStmt.all(token, afterId);
   }
 
-  remove(id: number): void {
-    this.deleteStmt.run(id);
+  /** The listener has every message up to the id: they are kept no longer. */
+  acknowledge(token: string, upToId: number): void {
+    this.acknowledgeStmt.run(token, upToId);
+  }
+
+  /** Gives up on messages older than the time, delivered or not. */
+  expire(beforeMs: number): void {
+    this.expireStmt.run(beforeMs);
   }
 }
 

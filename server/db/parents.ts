@@ -142,11 +142,18 @@ export class ParentRepository {
     return row ? fromRow(row) : null;
   }
 
-  /** Gives the new parent's id, or null when the number is already registered. */
+  /**
+   * Gives the new parent's id, or null when the number is already registered. A token given
+   * with the record is taken from any other parent, as an update of the token does.
+   */
   insert(parent: NewParent): number | null {
     const key = keyOf(parent.TelefonNo);
-    if (this.byKeyStmt.get(key)) return null;
-    return Number(this.insertStmt.run({ ...parent, phoneKey: key }).lastInsertRowid);
+    return this.db.transaction(() => {
+      if (this.byKeyStmt.get(key)) return null;
+      const id = Number(this.insertStmt.run({ ...parent, phoneKey: key }).lastInsertRowid);
+      if (parent.token !== null) this.releaseTokenStmt.run(parent.token, key);
+      return id;
+    })();
   }
 
   /** Gives false when no parent has this number. */

@@ -69,6 +69,45 @@ describe("store", () => {
     fresh.close();
   });
 
+  it("numbers push messages upwards, also after the queue is emptied or the store reset", () => {
+    const dataDir = tempDir();
+    const ids: number[] = [];
+    const add = (store: ReturnType<typeof openStore>) =>
+      ids.push(store.push.add("t", "{}", "2025-03-05 08:15:30.000", 0, 10));
+    const store = openStore(dataDir);
+    add(store);
+    add(store);
+    store.push.acknowledge("t", ids[1]);
+    add(store);
+    store.close();
+    resetStore(dataDir);
+    const fresh = openStore(dataDir);
+    add(fresh);
+    fresh.close();
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every(Number.isSafeInteger)).toBe(true);
+  });
+
+  it("gives queued push messages an age when it brings an older store up to date", () => {
+    const dataDir = tempDir();
+    const { dbFile } = storeFiles(dataDir);
+    const db = new Database(dbFile);
+    const dir = tempDir();
+    const [init] = listMigrations();
+    fs.copyFileSync(init.file, path.join(dir, path.basename(init.file)));
+    migrate(db, dir);
+    db.prepare("INSERT INTO push_queue (token, payload, created_at) VALUES ('t', '{}', 'x')").run();
+    db.close();
+    const before = Date.now();
+    const store = openStore(dataDir);
+    const [row] = store.db
+      .prepare<[], { created_ms: number }>("SELECT created_ms FROM push_queue")
+      .all();
+    expect(row.created_ms).toBeGreaterThan(before - 2000);
+    store.close();
+  });
+
   it("syncs every commit to disk, so an answered write outlives a power cut", () => {
     const store = openStore(tempDir());
     expect(store.db.pragma("journal_mode", { simple: true })).toBe("wal");

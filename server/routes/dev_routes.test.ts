@@ -3,7 +3,12 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
 import { buildCombinedCode } from "../qr_codes";
 import type { PushPayload } from "./dev_routes";
-import { postJson, startTestServers, type TestServers } from "../testing";
+import {
+  postJson,
+  readEvents as readEventsAt,
+  startTestServers,
+  type TestServers,
+} from "../testing";
 
 let t: TestServers;
 let base: string;
@@ -14,52 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-interface SseEvent {
-  event: string;
-  id?: string;
-  data: unknown;
-}
-
-/** Reads a real event stream until `until` holds for the events so far. */
-function readEvents(path: string, until: (events: SseEvent[]) => boolean) {
-  const events: SseEvent[] = [];
-  let request!: http.ClientRequest;
-  let headers: http.IncomingHttpHeaders = {};
-  const done = new Promise<SseEvent[]>((resolve, reject) => {
-    request = http.get(base + path, (res) => {
-      headers = res.headers;
-      let buffer = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk: string) => {
-        buffer += chunk;
-        let end;
-        while ((end = buffer.indexOf("\n\n")) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const fields = Object.fromEntries(
-            block
-              .split("\n")
-              .filter((l) => !l.startsWith(":") && l.includes(": "))
-              .map((l) => [l.slice(0, l.indexOf(": ")), l.slice(l.indexOf(": ") + 2)]),
-          );
-          if (fields.event) {
-            events.push({ event: fields.event, id: fields.id, data: JSON.parse(fields.data) });
-          }
-        }
-        if (until(events)) {
-          resolve(events);
-          request.destroy();
-        }
-      });
-    });
-    request.on("error", (e) => (request.destroyed ? undefined : reject(e)));
-  });
-  // Connected once the preamble is in; the caller may then act.
-  const connected = new Promise<http.IncomingHttpHeaders>((resolve) =>
-    request.on("response", (res) => res.once("data", () => resolve(headers))),
-  );
-  return { done, connected, close: () => request.destroy() };
-}
+const readEvents = (path: string, until: Parameters<typeof readEventsAt>[1]) =>
+  readEventsAt(base + path, until);
 
 describe("/dev/sms", () => {
   it("lists the codes sent to a number, newest first, in any way the number is written", async () => {
@@ -104,7 +65,7 @@ describe("push", () => {
     await postJson(t.main, "/dev/push", { token: "token-a", data: { only: "data" } });
 
     const stream = readEvents("/dev/push/stream?token=token-a", (e) => e.length === 2);
-    const headers = await stream.connected;
+    const { headers } = await stream.connected;
     expect(headers["content-type"]).toBe("text/event-stream; charset=utf-8");
     expect(headers["cache-control"]).toContain("no-transform");
     const events = await stream.done;
@@ -116,21 +77,60 @@ describe("push", () => {
       },
       { messageId: expect.stringMatching(/^dev-/), notification: null, data: { only: "data" } },
     ]);
-    expect(events[0].id).toBe(first.json().messageId);
-    expect(t.store.push.pending("token-a")).toEqual([]);
+    // Each event names its place in the token's queue, in the order sent.
+    const [a, b] = events.map((e) => Number(e.id));
+    expect(Number.isSafeInteger(a) && b > a).toBe(true);
   });
 
-  it("delivers at once to a connected token and queues nothing", async () => {
+  it("loses nothing to a listener that drops at once, and resends nothing it had", async () => {
+    for (let i = 0; i < 20; i++) {
+      await postJson(t.main, "/dev/push", { token: "token-d", title: `m${i}` });
+    }
+    const dropped = readEvents("/dev/push/stream?token=token-d", () => false);
+    await dropped.connected;
+    dropped.close();
+    await dropped.ended;
+
+    const titles = (events: { data: unknown }[]) =>
+      events.map((e) => (e.data as PushPayload).notification!.title);
+    const all = Array.from({ length: 20 }, (_, i) => `m${i}`);
+    const again = await readEvents("/dev/push/stream?token=token-d", (e) => e.length === 20).done;
+    expect(titles(again)).toEqual(all);
+
+    // Resuming after the 15th: the browser's reconnection says so in a header, a page that
+    // kept the id in the address; either way the first 15 are not sent again, nor kept.
+    for (const resume of [
+      { path: "/dev/push/stream?token=token-d", headers: { "last-event-id": again[14].id! } },
+      { path: `/dev/push/stream?token=token-d&after=${again[14].id}`, headers: {} },
+    ]) {
+      const rest = await readEventsAt(base + resume.path, (e) => e.length === 5, {
+        headers: resume.headers,
+      }).done;
+      expect(titles(rest)).toEqual(all.slice(15));
+    }
+    expect(t.store.push.pending("token-d").map((q) => q.id)).toEqual(
+      again.slice(15).map((e) => Number(e.id)),
+    );
+  });
+
+  it("keeps a message written to a live listener until the listener says it had it", async () => {
     const stream = readEvents("/dev/push/stream?token=token-b", (e) => e.length === 1);
     await stream.connected;
     const res = await postJson(t.main, "/dev/push", { token: "token-b", title: "Canlı" });
-    expect(res.json()).toMatchObject({ delivered: 1, queued: false });
+    expect(res.json()).toMatchObject({ delivered: 1, queued: true });
     const [event] = await stream.done;
     expect(event.data).toMatchObject({ notification: { title: "Canlı", body: null } });
+    expect(t.store.push.pending("token-b")).toHaveLength(1);
+
+    const next = readEventsAt(base + "/dev/push/stream?token=token-b", () => false, {
+      headers: { "last-event-id": event.id! },
+    });
+    await next.connected;
     expect(t.store.push.pending("token-b")).toEqual([]);
+    next.close();
   });
 
-  it("queues again for a token whose stream has gone", async () => {
+  it("has no listener for a token whose stream has gone", async () => {
     const stream = readEvents("/dev/push/stream?token=token-c", () => false);
     await stream.connected;
     stream.close();
@@ -140,6 +140,14 @@ describe("push", () => {
       )
       .toMatchObject({ delivered: 0, queued: true });
   });
+
+  test.each(["-1", "1e3", "abc", "12345678901234567"])(
+    "refuses the resume point %j",
+    async (after) => {
+      const res = await t.main.inject({ url: `/dev/push/stream?token=x&after=${after}` });
+      expect(res.statusCode).toBe(400);
+    },
+  );
 
   it("answers a HEAD of the stream with its headers only and keeps the queue", async () => {
     for (const title of ["bir", "iki", "üç"]) {

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import QRCode from "qrcode";
-import type { MainContext } from "../app";
+import type { MainContext } from "../context";
 import { boardCall, recordCall } from "../calls_service";
 import { phoneKey } from "../db/parents";
 import type { StudentRecord } from "../db/students";
@@ -152,26 +152,93 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
         notification: title === null && body === null ? null : { title, body },
         data: b.data ?? {},
       };
-      const delivered = ctx.pushStreams.send(token, "message", message, message.messageId);
-      if (delivered === 0) store.push.add(token, JSON.stringify(message), stamp(ctx.now()));
-      return { ok: true, messageId: message.messageId, delivered, queued: delivered === 0 };
+      // Kept until the listener has it, also when a stream takes it at once: a write to a
+      // stream is no proof that it arrived.
+      const now = ctx.now();
+      store.push.expire(now.getTime() - config.pushQueue.maxAgeMs);
+      const id = store.push.add(
+        token,
+        JSON.stringify(message),
+        stamp(now),
+        now.getTime(),
+        config.pushQueue.perToken,
+      );
+      const delivered = ctx.pushStreams.send(token, "message", message, String(id));
+      return { ok: true, messageId: message.messageId, delivered, queued: true };
     },
   );
 
-  app.get<{ Querystring: { token: string } }>(
+  /** A stream past a limit: a clear answer, on a connection that then closes. */
+  const refuseStream = (reply: FastifyReply, limit: "address" | "total") =>
+    reply
+      .code(limit === "address" ? 429 : 503)
+      .header("Retry-After", "30")
+      .header("Connection", "close")
+      .send({
+        ok: false,
+        error:
+          limit === "address"
+            ? "Bu adresten açık akış sayısı sınırda; önce birini kapatın."
+            : "Sunucuda açık akış sayısı sınırda; biraz sonra tekrar deneyin.",
+      });
+
+  const EVENT_ID = /^[0-9]{1,16}$/;
+
+  app.get<{ Querystring: { token: string; after?: string } }>(
     "/dev/push/stream",
-    { schema: { querystring: object({ token: text(4096, 1) }) } },
+    {
+      schema: {
+        querystring: object(
+          { token: text(4096, 1), after: { type: "string", pattern: EVENT_ID.source } },
+          ["token"],
+        ),
+      },
+    },
     (request, reply) => {
       if (request.method === "HEAD") return sseHead(reply);
       const { token } = request.query;
-      const client = openSse(reply, (c) => ctx.pushStreams.remove(token, c));
-      // What waited for this token goes first, in order; each leaves the queue once written.
-      for (const queued of store.push.pending(token)) {
-        const message = JSON.parse(queued.payload) as PushPayload;
-        if (!client.send("message", message, message.messageId)) break;
-        store.push.remove(queued.id);
+      // Where the listener is: the last event it had, from the browser's own reconnection
+      // (Last-Event-ID) or from a page that kept it (?after=). Everything up to it arrived.
+      const header = request.headers["last-event-id"];
+      const marks = [request.query.after, typeof header === "string" ? header.trim() : undefined];
+      const after = Math.max(0, ...marks.filter((m) => m && EVENT_ID.test(m)).map(Number));
+      const release = ctx.streams.open(request.ip);
+      if (typeof release === "string") return refuseStream(reply, release);
+      try {
+        store.push.expire(ctx.now().getTime() - config.pushQueue.maxAgeMs);
+        if (after > 0) store.push.acknowledge(token, after);
+      } catch (e) {
+        release();
+        throw e;
       }
-      ctx.pushStreams.add(token, client);
+      const client = openSse(
+        reply,
+        (c) => {
+          ctx.pushStreams.remove(token, c);
+          release();
+        },
+        config.streamLimits.bufferBytes,
+      );
+      // What waited for this token goes first, in order, at the pace the listener reads, so
+      // a long backlog does not trip the bound on unread events. Messages sent meanwhile join
+      // the queue and are read with it; the stream joins the live ones once it is caught up.
+      void (async () => {
+        let last = after;
+        for (;;) {
+          const backlog = store.push.pending(token, last);
+          if (backlog.length === 0) break;
+          for (const queued of backlog) {
+            const message = JSON.parse(queued.payload) as PushPayload;
+            if (!client.send("message", message, String(queued.id))) return;
+            last = queued.id;
+            if (!(await client.drained())) return;
+          }
+        }
+        ctx.pushStreams.add(token, client);
+      })().catch((e: unknown) => {
+        request.log.error({ err: e }, "push backlog failed");
+        client.close();
+      });
     },
   );
 
@@ -207,7 +274,16 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
         return reply.code(404).send({ ok: false, error: "Bilinmeyen kurum" });
       }
       if (request.method === "HEAD") return sseHead(reply);
-      const client = openSse(reply, (c) => ctx.boards.remove(kurumkod, c));
+      const release = ctx.streams.open(request.ip);
+      if (typeof release === "string") return refuseStream(reply, release);
+      const client = openSse(
+        reply,
+        (c) => {
+          ctx.boards.remove(kurumkod, c);
+          release();
+        },
+        config.streamLimits.bufferBytes,
+      );
       const recent = store.calls.recentForInstitution(kurumkod, 20).reverse();
       const students = new Map<number, StudentRecord | null>();
       const history = recent.map((call) => {
@@ -216,8 +292,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: MainContext): void 
         }
         return boardCall(call, students.get(call.studentId) ?? null);
       });
-      client.send("history", history);
-      ctx.boards.add(kurumkod, client);
+      if (client.send("history", history)) ctx.boards.add(kurumkod, client);
     },
   );
 

@@ -2,8 +2,8 @@
 import { randomInt } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
-import type { FastifyError, FastifyInstance } from "fastify";
-import { errorReply, type MainContext } from "../app";
+import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import { errorReply, type MainContext } from "../context";
 import { recordCall } from "../calls_service";
 import { OPERATORS, type Operator } from "../config";
 import type { CallRule, CallRules, Institution } from "../db/institutions";
@@ -11,9 +11,10 @@ import type { StudentRecord } from "../db/students";
 import { LoginThrottle } from "../login_throttle";
 import { verifyPassword } from "../passwords";
 import { isPlainName } from "../photos";
-import { nullableInt, nullableText, object, text } from "../schemas";
+import { nullableInt, nullableText, object, plainText, text } from "../schemas";
 import { IDENTITY_SEQUENCE } from "../seed/seed";
 import { stamp } from "../time";
+import { WindowCounter, waitText } from "../window_counter";
 
 const P = "/druvelo";
 const CODE = text(64);
@@ -64,7 +65,32 @@ export function identityNumber(first9: number): number {
 
 export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void {
   const { store, config } = ctx;
-  const logins = new LoginThrottle(config.loginLimits, () => ctx.now().getTime());
+  const clock = () => ctx.now().getTime();
+  const logins = new LoginThrottle(config.loginLimits, clock);
+  const smsSends = new WindowCounter(config.smsLimits.windowMs);
+  const failedLookups = new WindowCounter(config.lookupLimits.windowMs);
+
+  // A code is six digits: without a limit on lookups that find nothing, one client could walk
+  // the whole space in minutes. Every route that tells a known code from an unknown one
+  // shares the count.
+  const lookupRefused = (
+    address: string,
+    reply: FastifyReply,
+    shape: (message: string) => unknown = (error) => ({ ok: false, error }),
+  ) => {
+    const wait = failedLookups.waitMs(`a:${address}`, config.lookupLimits.perAddress, clock());
+    if (wait === 0) return false;
+    const { seconds, minutes } = waitText(wait);
+    void reply
+      .code(429)
+      .header("Retry-After", String(seconds))
+      .send(shape(`Çok fazla bulunamayan sorgu. Lütfen ${minutes} dakika sonra tekrar deneyin.`));
+    return true;
+  };
+  const lookedUp = <T>(address: string, found: T | null): T | null => {
+    if (found === null) failedLookups.add(`a:${address}`, clock());
+    return found;
+  };
 
   app.post<{ Body: { telefonno: string; operator: Operator } }>(
     `${P}/smsSorgulari/send_sms_dogrulama.php`,
@@ -81,11 +107,31 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
     },
     async (request, reply) => {
       const { telefonno, operator } = request.body;
+      // The app's wait between two sends lives only in the app; the server keeps its own
+      // count per number and per address. A refusal is a failed send to the app.
+      const { perNumber, perAddress } = config.smsLimits;
+      const keys: [string, number][] = [
+        [`n:${telefonno}`, perNumber],
+        [`a:${request.ip}`, perAddress],
+      ];
+      const now = clock();
+      const wait = Math.max(...keys.map(([key, limit]) => smsSends.waitMs(key, limit, now)));
+      if (wait > 0) {
+        const { seconds, minutes } = waitText(wait);
+        return reply
+          .code(429)
+          .header("Retry-After", String(seconds))
+          .send({
+            success: false,
+            error: `Çok fazla SMS isteği. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
+          });
+      }
       if (config.failingOperators.has(operator)) {
         return reply
           .code(500)
           .send({ success: false, error: `SMS operatörü yanıt vermedi (${operator})` });
       }
+      for (const [key] of keys) smsSends.add(key, now);
       const kod = String(randomInt(0, 1_000_000)).padStart(6, "0");
       // The outbox keeps the code only for the /dev/ reader; without it nothing reads it.
       store.sms.add({
@@ -108,13 +154,14 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { barkodsifresi, sorgu } = request.body;
+      if (lookupRefused(request.ip, reply)) return reply;
       if (sorgu === "kayıtno") {
-        const s = store.students.findByKayitNo(barkodsifresi);
+        const s = lookedUp(request.ip, store.students.findByKayitNo(barkodsifresi));
         return s ? s.json : [];
       }
-      const s = store.students.findByCode(barkodsifresi);
+      const s = lookedUp(request.ip, store.students.findByCode(barkodsifresi));
       if (!s) return [];
       if (s.codeTaken) return { ok: false, code: "USED", message: USED_MESSAGE };
       return s.json;
@@ -133,7 +180,10 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
     },
     async (request, reply) => {
       const { barkodsifresi, OgrenciBarkodSifresiKullanimIzinDegeri: value } = request.body;
+      // Its 404 tells a known code from an unknown one as well as a lookup does.
+      if (lookupRefused(request.ip, reply)) return reply;
       if (!store.students.setCodeTaken(barkodsifresi, value === "1")) {
+        failedLookups.add(`a:${request.ip}`, clock());
         return reply.code(404).send({ ok: false, error: "Bilinmeyen barkod şifresi" });
       }
       return { ok: true };
@@ -143,8 +193,9 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
   app.post<{ Body: { barkodsifresi: string } }>(
     `${P}/tavora/get_ogrenci_bilgi.php`,
     { schema: { body: object({ barkodsifresi: CODE }) } },
-    async (request) => {
-      const s = store.students.findByCode(request.body.barkodsifresi);
+    async (request, reply) => {
+      if (lookupRefused(request.ip, reply)) return reply;
+      const s = lookedUp(request.ip, store.students.findByCode(request.body.barkodsifresi));
       return s ? [s.json] : [];
     },
   );
@@ -257,6 +308,11 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
       const refuse = (message: string) =>
         reply.code(404).type("text/plain; charset=utf-8").send(message);
       if (!store.institutions.find(body.KurumKod)) return refuse("Kurum bulunamadı");
+      const plain = (message: string) => {
+        reply.type("text/plain; charset=utf-8");
+        return message;
+      };
+      if (lookupRefused(request.ip, reply, plain)) return reply;
       let student: StudentRecord | null;
       if (body.BarkodSifresi) {
         student = store.students.findByCode(body.BarkodSifresi);
@@ -264,7 +320,10 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
       } else {
         student = store.students.findByCard(body.KurumKod, body.KartId);
       }
-      if (!student) return refuse("Öğrenci bulunamadı");
+      if (!student) {
+        failedLookups.add(`a:${request.ip}`, clock());
+        return refuse("Öğrenci bulunamadı");
+      }
       const call = recordCall(ctx, student, body.VeliAdSoyad ?? null, "app");
       return { ok: true, id: call.id, anonsZamani: call.createdAt };
     },
@@ -299,7 +358,7 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
     async (request, reply) => {
       const { kullaniciadi, sifre } = request.body;
       // Refused before any hashing: a throttled guess costs the server nothing.
-      const attempt = logins.begin(kullaniciadi, request.ip);
+      const attempt = await logins.begin(kullaniciadi, request.ip);
       if ("retryAfterSeconds" in attempt) {
         const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
         return reply
@@ -310,13 +369,18 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
             error: `Çok fazla hatalı giriş denemesi. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
           });
       }
-      const account = store.staff.findByName(kullaniciadi);
-      const valid = await verifyPassword(sifre, account?.passwordHash ?? null);
-      const i = account && valid ? store.institutions.find(account.kurumkod) : null;
+      let account;
+      let i = null;
+      try {
+        account = store.staff.findByName(kullaniciadi);
+        const valid = await verifyPassword(sifre, account?.passwordHash ?? null);
+        i = account && valid ? store.institutions.find(account.kurumkod) : null;
+      } finally {
+        attempt.finish(i !== null);
+      }
       if (!account || !i) {
         return reply.code(401).send({ ok: false, error: "Kullanıcı adı veya şifre hatalı" });
       }
-      attempt.succeeded();
       return {
         ok: true,
         data: {
@@ -346,8 +410,9 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
           kurumkod: KURUMKOD,
           lat: { type: "number", minimum: -90, maximum: 90 },
           lng: { type: "number", minimum: -180, maximum: 180 },
-          radius: { type: "number", exclusiveMinimum: 0, maximum: 10_000 },
-          updatedBy: text(64),
+          // Below a metre no phone can tell inside from outside.
+          radius: { type: "number", minimum: 1, maximum: 10_000 },
+          updatedBy: plainText(64),
         }),
       },
     },

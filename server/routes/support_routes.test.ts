@@ -116,6 +116,19 @@ describe("updateJson and updateToken", () => {
     expect(t.store.parents.findByToken("t-1")!.TelefonNo).toBe("5550001122");
   });
 
+  it("keeps one token to one phone when a new parent comes with a token", async () => {
+    await post("/updateToken.php", { telefonSon10: "5550001122", token: "t-3" });
+    for (const phone of ["5553330001", "5553330002"]) {
+      const res = await post("/insertJson.php", { ...newParent(phone), token: "t-3" });
+      expect(res.json()).toMatchObject({ status: "success" });
+    }
+    const holders = ["5550001122", "5553330001", "5553330002"].map(
+      (phone) => t.store.parents.findByPhone(phone)!.token,
+    );
+    expect(holders).toEqual([null, null, "t-3"]);
+    expect(t.store.parents.findByToken("t-3")!.TelefonNo).toBe("5553330002");
+  });
+
   test.each([
     [
       "updateJson",

@@ -1,15 +1,30 @@
-import { describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import type { PushMessage } from "../ports";
-import { TOKEN_STORAGE_KEY, createWebMessaging, readStreamMessage } from "./messaging";
+import {
+  LAST_EVENT_STORAGE_KEY,
+  STREAM_RETRY_MS,
+  TOKEN_STORAGE_KEY,
+  createWebMessaging,
+  readStreamMessage,
+} from "./messaging";
 
-/** An event stream the test writes messages into. */
+/** An event stream the test writes messages into, with the event id the server gave. */
 class FakeStream extends EventTarget {
+  readyState = 1;
   constructor(readonly url: string) {
     super();
   }
-  emit(data: unknown) {
+  emit(data: unknown, lastEventId = "") {
     const text = typeof data === "string" ? data : JSON.stringify(data);
-    this.dispatchEvent(new MessageEvent("message", { data: text }));
+    this.dispatchEvent(new MessageEvent("message", { data: text, lastEventId }));
+  }
+  /** A dropped connection the browser itself reconnects (closed: false), or a refusal. */
+  fail(closed: boolean) {
+    this.readyState = closed ? 2 : 0;
+    this.dispatchEvent(new Event("error"));
+  }
+  close() {
+    this.readyState = 2;
   }
 }
 
@@ -86,6 +101,10 @@ function localStorageLike(): Storage {
 
 const wire = { messageId: "dev-1", notification: { title: "T", body: "B" }, data: { k: "v" } };
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe("the browser's push stand-in", () => {
   test("one token per browser, kept across starts", async () => {
     const storage = localStorageLike();
@@ -160,6 +179,58 @@ describe("the browser's push stand-in", () => {
     notifications.FakeNotification.requestPermission.mockImplementation(async () => answer);
     expect(await messaging.requestPermission()).toBe(result);
     expect(notifications.FakeNotification.requestPermission).toHaveBeenCalledTimes(asked);
+  });
+
+  test("each message shows once across reconnections, reloads and tabs", async () => {
+    const storage = localStorageLike();
+    const page = setUp({ storage });
+    const seen: string[] = [];
+    const title = (t: string) => ({
+      messageId: `dev-${t}`,
+      notification: { title: t, body: null },
+    });
+    page.messaging.onForegroundMessage((m) => seen.push(`1:${m.notification!.title}`));
+    const token = await page.messaging.getToken();
+    expect(page.streams[0].url).toBe(`/dev/push/stream?token=${token}`);
+    page.streams[0].emit(title("a"), "105");
+    page.streams[0].emit(title("b"), "106");
+    // The server sends again what it was not told this page had.
+    page.streams[0].emit(title("b"), "106");
+    expect(seen).toEqual(["1:a", "1:b"]);
+    expect(storage.getItem(LAST_EVENT_STORAGE_KEY)).toBe("106");
+
+    // A reloaded page, or a second tab, resumes after the last one shown.
+    const tab = setUp({ storage });
+    tab.messaging.onForegroundMessage((m) => seen.push(`2:${m.notification!.title}`));
+    expect(tab.streams[0].url).toBe(`/dev/push/stream?token=${token}&after=106`);
+    tab.streams[0].emit(title("b"), "106");
+    tab.streams[0].emit(title("c"), "107");
+    page.streams[0].emit(title("c"), "107");
+    expect(seen).toEqual(["1:a", "1:b", "2:c"]);
+
+    // Without an id (not from this server) a message cannot be told apart: it shows.
+    page.streams[0].emit(title("d"));
+    page.streams[0].emit(title("d"), "x1");
+    expect(seen).toEqual(["1:a", "1:b", "2:c", "1:d", "1:d"]);
+  });
+
+  test("a refused stream is opened again later, resuming after the last message shown", () => {
+    vi.useFakeTimers();
+    const { messaging, streams, storage } = setUp();
+    messaging.onForegroundMessage(() => {});
+    streams[0].emit(wire, "7");
+    // A dropped connection is the browser's to reconnect.
+    streams[0].fail(false);
+    vi.advanceTimersByTime(STREAM_RETRY_MS);
+    expect(streams).toHaveLength(1);
+
+    streams[0].fail(true);
+    vi.advanceTimersByTime(STREAM_RETRY_MS - 1);
+    expect(streams).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(streams).toHaveLength(2);
+    expect(streams[1].url).toMatch(/&after=7$/);
+    expect(storage.getItem(LAST_EVENT_STORAGE_KEY)).toBe("7");
   });
 
   test("no pending lines and no launch message in the browser", async () => {

@@ -4,6 +4,10 @@
 // listeners; while it is hidden it goes to the background handler and, where the user allowed
 // notifications, shows as a system notification whose click brings the page back and runs the
 // tapped-message path, as a tapped notification does on the phone.
+// The server keeps each message until a connection says it was had: every event carries an id
+// that only grows, the browser's own reconnection names the last one it got, and the last one
+// shown is kept here too, so a new page resumes after it and no message shows twice, across
+// reconnections, reloads and tabs of this browser.
 import type {
   MessagingPort,
   NotificationAuthorization,
@@ -13,6 +17,14 @@ import type {
 } from "../ports";
 
 export const TOKEN_STORAGE_KEY = "ogrenci_yonetim.push_token";
+export const LAST_EVENT_STORAGE_KEY = "ogrenci_yonetim.push_last_event";
+
+/** A refused stream (too many open) is tried again after this long, as the server asks. */
+export const STREAM_RETRY_MS = 30_000;
+
+const EVENT_ID = /^[0-9]{1,16}$/;
+// EventSource.CLOSED, which a test's stand-in stream has no class for.
+const CLOSED = 2;
 
 type Listener = (message: PushMessage) => void;
 
@@ -120,13 +132,46 @@ export function createWebMessaging(options: WebMessagingOptions) {
     for (const listener of [...foreground]) listener(message);
   }
 
+  function lastEvent(): number {
+    const kept = storage.getItem(LAST_EVENT_STORAGE_KEY);
+    return kept !== null && EVENT_ID.test(kept) ? Number(kept) : 0;
+  }
+
+  function streamUrl(): string {
+    const url = options.streamUrl(token());
+    const after = lastEvent();
+    if (after === 0) return url;
+    return `${url}${url.includes("?") ? "&" : "?"}after=${after}`;
+  }
+
+  function receive(event: MessageEvent<string>): void {
+    const message = readStreamMessage(event.data);
+    if (!message) return;
+    if (EVENT_ID.test(event.lastEventId)) {
+      const id = Number(event.lastEventId);
+      // Shown already: by this page before a reconnection, by an earlier page, or by a tab.
+      if (id <= lastEvent()) return;
+      storage.setItem(LAST_EVENT_STORAGE_KEY, String(id));
+    }
+    deliver(message);
+  }
+
   // Opened with the first listener: until then the server keeps what is sent to this token.
   function ensureStream(): void {
     if (stream) return;
-    stream = openStream(options.streamUrl(token()));
-    stream.addEventListener("message", (event) => {
-      const message = readStreamMessage((event as MessageEvent<string>).data);
-      if (message) deliver(message);
+    const opened = openStream(streamUrl());
+    stream = opened;
+    opened.addEventListener("message", (event) => receive(event as MessageEvent<string>));
+    // The browser reconnects by itself after a dropped connection, but not after a refusal:
+    // this page then tries again itself, later.
+    opened.addEventListener("error", () => {
+      if (opened.readyState !== CLOSED || stream !== opened) return;
+      opened.close();
+      setTimeout(() => {
+        if (stream !== opened) return;
+        stream = null;
+        ensureStream();
+      }, STREAM_RETRY_MS);
     });
   }
 
