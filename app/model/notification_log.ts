@@ -1,7 +1,8 @@
 // The log of received push messages, notifications.json in the documents directory: one JSON
 // array of entries, the oldest first, at most 501 after an append. Every change of the file
 // (append, the fold of the native side's pending lines, a deletion) runs in one queue, so that
-// two of them never rewrite the file from the same old content and lose each other's change.
+// two of them never rewrite the file from the same old content and lose each other's change;
+// the queue is a platform lock, which in a browser holds across the app's tabs.
 import { platform } from "../platform/index";
 import type { PushMessage } from "../platform/ports";
 import { debugPrint, errorText } from "../shell/debug_log";
@@ -58,13 +59,9 @@ function jsonData(data: Record<string, unknown>): JsonObject {
 // ---------------------------------------------------------------------------------------------
 // The file
 
-let queue: Promise<unknown> = Promise.resolve();
-
-/** Runs one change of the log file after every change queued before it. */
+/** Runs one change of the log file after every change queued before it, in any tab. */
 export function withLogFile<T>(change: () => Promise<T>): Promise<T> {
-  const run = queue.then(change, change);
-  queue = run.catch(() => undefined);
-  return run;
+  return platform.locks.exclusive(LOG_FILE, change);
 }
 
 /** The log file's name, created holding "[]" first when it is missing. */

@@ -7,6 +7,7 @@ import {
   InvalidFileNameError,
   isPlainFileName,
   type DocumentsPort,
+  type LocksPort,
 } from "../ports";
 import { base64ToBytes, bytesToBase64, utf8Bytes } from "./codec";
 import { isUnimplemented } from "./plugin_errors";
@@ -74,6 +75,12 @@ export interface DocumentsOptions {
    * folder as it is.
    */
   fileNames?: () => Promise<string[]>;
+  /**
+   * The browser: other tabs use the same files. Each operation then holds its name across
+   * tabs, and side files are looked for before every one, since another tab may have closed
+   * in the middle of a replacement.
+   */
+  locks?: LocksPort;
 }
 
 export function createCapacitorDocuments({
@@ -81,6 +88,7 @@ export function createCapacitorDocuments({
   urls = "native",
   nativeWrite,
   fileNames,
+  locks,
 }: DocumentsOptions = {}) {
   const objectUrls = new Map<string, string>();
   const queues = new Map<string, Promise<unknown>>();
@@ -127,7 +135,7 @@ export function createCapacitorDocuments({
    * this recovers from too.
    */
   async function recover(name: string): Promise<void> {
-    if (unsettled !== null && !unsettled.has(name)) return;
+    if (!locks && unsettled !== null && !unsettled.has(name)) return;
     if (await present(name + BACKUP)) await move(name + BACKUP, name);
     if (await present(name + NEXT)) await remove(name + NEXT);
     unsettled?.delete(name);
@@ -162,7 +170,9 @@ export function createCapacitorDocuments({
   function serial<T>(name: string, work: () => Promise<T>): Promise<T> {
     if (!isPlainFileName(name)) return Promise.reject(new InvalidFileNameError(name));
     swept ??= sweep();
-    const run = (queues.get(name) ?? swept).then(work);
+    const run = (queues.get(name) ?? swept).then(() =>
+      locks ? locks.exclusive(`documents/${name}`, work) : work(),
+    );
     const tail = run.then(
       () => undefined,
       () => undefined,

@@ -3,8 +3,11 @@
 // event stream (/dev/push/stream). While the page is shown a message goes to the foreground
 // listeners; while it is hidden it goes to the background handler and, where the user allowed
 // notifications, shows as a system notification whose click brings the page back and runs the
-// tapped-message path, as a tapped notification does on the phone.
+// tapped-message path, as a tapped notification does on the phone. With the app open in several
+// tabs only one of them holds the stream at a time (the first to ask; the next when it goes), so
+// each message reaches the app once, as on the phone, and is logged once.
 import type {
+  LocksPort,
   MessagingPort,
   NotificationAuthorization,
   PendingLog,
@@ -13,6 +16,7 @@ import type {
 } from "../ports";
 
 export const TOKEN_STORAGE_KEY = "ogrenci_yonetim.push_token";
+const STREAM_LOCK = "push_stream";
 
 type Listener = (message: PushMessage) => void;
 
@@ -25,6 +29,8 @@ export interface WebMessagingOptions {
   openStream?: (url: string) => EventSource;
   /** The Notification API, or undefined where the browser has none. */
   notifications?: typeof Notification;
+  /** Held by the tab that has the stream; without it this tab opens its own at once. */
+  locks?: LocksPort;
 }
 
 /** A message as the stream carries it; anything else is not a message. */
@@ -74,7 +80,7 @@ export function createWebMessaging(options: WebMessagingOptions) {
   const foreground = new Set<Listener>();
   const opened = new Set<Listener>();
   let background: ((message: PushMessage) => Promise<void>) | null = null;
-  let stream: EventSource | null = null;
+  let streamAsked = false;
 
   function token(): string {
     let kept = storage.getItem(TOKEN_STORAGE_KEY);
@@ -122,11 +128,20 @@ export function createWebMessaging(options: WebMessagingOptions) {
 
   // Opened with the first listener: until then the server keeps what is sent to this token.
   function ensureStream(): void {
-    if (stream) return;
-    stream = openStream(options.streamUrl(token()));
-    stream.addEventListener("message", (event) => {
-      const message = readStreamMessage((event as MessageEvent<string>).data);
-      if (message) deliver(message);
+    if (streamAsked) return;
+    streamAsked = true;
+    const open = () => {
+      const stream = openStream(options.streamUrl(token()));
+      stream.addEventListener("message", (event) => {
+        const message = readStreamMessage((event as MessageEvent<string>).data);
+        if (message) deliver(message);
+      });
+    };
+    if (!options.locks) return open();
+    // Held as long as the page lives; the browser frees it when the tab goes.
+    void options.locks.exclusive(STREAM_LOCK, () => {
+      open();
+      return new Promise<never>(() => undefined);
     });
   }
 
