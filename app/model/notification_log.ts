@@ -4,6 +4,7 @@
 // two of them never rewrite the file from the same old content and lose each other's change;
 // the queue is a platform lock, which in a browser holds across the app's tabs.
 import { platform } from "../platform/index";
+import { LOG_FILE } from "./app_files";
 import type { PushMessage } from "../platform/ports";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { FormatException } from "../shell/format_exception";
@@ -11,7 +12,7 @@ import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../she
 import { localIsoText } from "../util/local_time";
 import type { ValueNotifier } from "../util/value_notifier";
 
-export const LOG_FILE = "notifications.json";
+export { LOG_FILE };
 /** An append first drops the oldest entries while more than this many are kept. */
 export const LOG_KEEP = 500;
 

@@ -2,6 +2,7 @@
 // from the server, is kept in students.json and goes out with every call, so the keys, their
 // order and their JSON kinds are fixed.
 import { platform } from "../platform/index";
+import { STUDENTS_FILE } from "./app_files";
 import {
   asArray,
   asObject,
@@ -12,7 +13,7 @@ import {
   type JsonObject,
 } from "../shell/json";
 
-export const STUDENTS_FILE = "students.json";
+export { STUDENTS_FILE };
 
 export class Student {
   constructor(

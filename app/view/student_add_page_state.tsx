@@ -2,9 +2,10 @@
 // the school's code (or "+registration number"), removing one, refreshing all from the main
 // server, and the save that writes the students file, the stored lists and the parent's record
 // on the support server from that list.
+import { isPhotoFileName } from "../model/app_files";
 import { readStored, StoredKeys, writeStored } from "../model/stored_keys";
 import { readStudentsFile, Student, writeStudentsFile } from "../model/student_model";
-import { isPlainFileName, type DocumentsPort } from "../platform/ports";
+import type { DocumentsPort } from "../platform/ports";
 import { platform } from "../platform/index";
 import { BarcodeUsedException, OgrenciAddService } from "../service/ogrenci_add_service";
 import { OgrenciKontrolService } from "../service/ogrenci_kontrol_service";
@@ -129,7 +130,7 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
     if (docs === null) return;
     const names = new Set(this.students.map((s) => s.Resim ?? ""));
     for (const name of names) {
-      if (name === "" || !isPlainFileName(name) || this.photoUrls.has(name)) continue;
+      if (name === "" || !isPhotoFileName(name) || this.photoUrls.has(name)) continue;
       try {
         if (!(await docs.exists(name))) continue;
         const url = await docs.displayUrl(name);
