@@ -526,7 +526,12 @@ describe("two tabs over the same files", () => {
       // Only that tab's work stops; the files live on.
       m.restart();
       expect([OLD, NEW]).toContain(await other.readText("students.json"));
+      // Its next write tidies up what the gone tab left, and what it writes stays.
+      await other.writeText("students.json", '["next"]');
       expect([...m.files.keys()]).toEqual(["students.json"]);
+      expect(await createCapacitorDocuments({ fs: m.fs }).readText("students.json")).toBe(
+        '["next"]',
+      );
       if (!crashed) break;
     }
   });
