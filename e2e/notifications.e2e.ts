@@ -22,11 +22,15 @@ async function registeredParent(request: APIRequestContext): Promise<string> {
 }
 
 /** The call list of a signed-in parent, once the support server holds this browser's token. */
-async function signedIn(page: Page, request: APIRequestContext): Promise<string> {
+async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  files: Record<string, string> = {},
+): Promise<string> {
   const phone = await registeredParent(request);
   await openApp(page, {
     prefs: { veli_telefonNo: { t: "s", v: phone }, veli_id: { t: "i", v: 1 } },
-    files: { "students.json": "[]" },
+    files: { "students.json": "[]", ...files },
   });
   await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
   const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
@@ -40,9 +44,16 @@ async function signedIn(page: Page, request: APIRequestContext): Promise<string>
   return phone;
 }
 
-async function push(request: APIRequestContext, telefonno: string, title: string, body: string) {
+/** Gives how many of the browser's streams the message went to (0: kept for the next one). */
+async function push(
+  request: APIRequestContext,
+  telefonno: string,
+  title: string,
+  body: string,
+): Promise<number> {
   const sent = await request.post("/dev/push", { data: { telefonno, title, body } });
   expect(sent.status()).toBe(200);
+  return ((await sent.json()) as { delivered: number }).delivered;
 }
 
 const bell = (page: Page) => page.getByRole("button", { name: "Bildirimler" });
@@ -107,4 +118,71 @@ test("a message while the page is hidden is logged and counted on return, withou
   await expect(
     page.getByRole("dialog", { name: "Bildirimler" }).getByText("Arka planda"),
   ).toBeInViewport();
+});
+
+test("the app open in two tabs: each message logged once, deletions and appends both kept", async ({
+  page,
+  context,
+  request,
+}) => {
+  const old = Array.from({ length: 10 }, (_, i) => ({
+    id: `old-${i}`,
+    title: `Eski ${i}`,
+    body: null,
+    data: {},
+    receivedAt: `2026-01-0${(i % 9) + 1}T08:00:00.000`,
+  }));
+  const phone = await signedIn(page, request, { "notifications.json": JSON.stringify(old) });
+  await page.getByRole("button", { name: "Yenile" }).first().click();
+  // Its banner shows this tab has the stream before the second tab opens.
+  expect(await push(request, phone, "Hazır", "İlk sekme")).toBe(1);
+  await expect(page.locator("[data-banner]").getByText("Hazır")).toBeInViewport();
+  const second = await context.newPage();
+  await second.goto("/");
+  await expect(second.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
+  await second.getByRole("button", { name: "Yenile" }).first().click();
+
+  // The second tab deletes every other old message while the school sends 20 to the first.
+  await bell(second).click();
+  const sheet = second.getByRole("dialog", { name: "Bildirimler" });
+  await expect(sheet.getByText("Eski 9")).toBeInViewport();
+  await expectNoAxeViolations(second, "the notifications sheet of a second tab");
+  const sending = Promise.all(
+    Array.from({ length: 20 }, (_, i) => push(request, phone, `Mesaj ${i}`, "İki sekme")),
+  );
+  for (const i of [0, 2, 4, 6, 8]) {
+    const tile = sheet.getByRole("listitem").filter({ hasText: `Eski ${i}` });
+    await tile.getByRole("button", { name: "Sil" }).click();
+    await expect(tile).toHaveCount(0);
+  }
+  // Each message went to one tab's stream: the app is one device.
+  expect(await sending).toEqual(Array(20).fill(1));
+
+  const kept = [
+    "Hazır",
+    ...[1, 3, 5, 7, 9].map((i) => `Eski ${i}`),
+    ...Array.from({ length: 20 }, (_, i) => `Mesaj ${i}`),
+  ];
+  const titles = async () =>
+    (JSON.parse((await readAppFile(page, "notifications.json")) ?? "[]") as { title: string }[])
+      .map((e) => e.title)
+      .sort();
+  await expect.poll(titles).toEqual([...kept].sort());
+
+  await sheet.getByRole("button", { name: "Kapat" }).click();
+  await second.reload();
+  await expect(badge(second)).toHaveText("26");
+  await bell(second).click();
+  for (const title of ["Eski 1", "Mesaj 0", "Mesaj 19"]) {
+    await expect(sheet.getByText(title, { exact: true })).toHaveCount(1);
+  }
+  await expect(sheet.getByText("Eski 0", { exact: true })).toHaveCount(0);
+  await sheet.getByRole("button", { name: "Kapat" }).click();
+
+  // The tab that had the stream goes: the other takes it, and the next message shows there.
+  await page.close();
+  await second.getByRole("button", { name: "Yenile" }).first().click();
+  await push(request, phone, "Tek sekme", "Kalan sekmede");
+  await expect(second.locator("[data-banner]").getByText("Tek sekme")).toBeInViewport();
+  await expect(badge(second)).toHaveText("27");
 });

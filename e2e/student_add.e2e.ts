@@ -1,7 +1,8 @@
 // The add and remove tab against the reference servers: a signed-in parent adds a demo child by
 // its code, finds it on the call list, refreshes, and removes it again. The main server keeps
 // one owner per code: while the child is in this app the code is refused to any other phone,
-// and removing it gives the code back.
+// and removing it gives the code back. With the tab open in two browser tabs, neither's save
+// loses the other's change.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { demoParentWith, openApp, readAppFile, readStoredPref } from "./helpers";
@@ -22,9 +23,9 @@ async function registerParent(request: APIRequestContext): Promise<{ phone: stri
 }
 
 /** What the main server answers another phone that looks the code up. */
-async function lookupElsewhere(request: APIRequestContext): Promise<unknown> {
+async function lookupElsewhere(request: APIRequestContext, code = CODE): Promise<unknown> {
   const answer = await request.post("/druvelo/tavora/queryStudent.php", {
-    data: { barkodsifresi: CODE, sorgu: "barkodsifresi" },
+    data: { barkodsifresi: code, sorgu: "barkodsifresi" },
   });
   expect(answer.status()).toBe(200);
   return answer.json();
@@ -107,4 +108,67 @@ test("add a child by code, see it called up, refresh, remove it and give the cod
     .poll(() => lookupElsewhere(request))
     .toMatchObject({ BarkodSifresi: CODE, AdSoyad: NAME });
   await expect.poll(() => parentCodes(request, parent.phone)).toBe("");
+});
+
+test("the add tab open in two tabs: a child added in one and one removed in the other both stay", async ({
+  page,
+  context,
+  request,
+}) => {
+  // Umut Çelik's code is free and taken by no other journey; it is given back at the end.
+  const [added, kept, removed] = ["Umut Çelik", "Ali Yılmaz", "Deniz Şahin"];
+  const phone = `55${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  const answer = await request.post("/tavora/insertJson.php", {
+    data: { telefonNo: phone, ad: "İki", soyad: "Sekme", barkodSifreleri: "", karekodOnay: "var" },
+  });
+  const { id } = (await answer.json()) as { id: number };
+  const { seed } = await demoParentWith(request, ["100201", "100202"], { phone, id });
+  await openApp(page, seed);
+  const second = await context.newPage();
+  await second.goto("/");
+  for (const p of [page, second]) {
+    await tab(p, "Ekle/Sil").click();
+    await expect(addPage(p).getByText(removed.toUpperCase())).toBeInViewport();
+  }
+
+  const field = addPage(page).getByPlaceholder("Size Özel Tahsis Edilen Kodu");
+  await field.fill("100302");
+  await addPage(page).getByRole("button", { name: "Ara" }).click();
+  await page
+    .getByRole("alertdialog", { name: "Öğrenci Ekle" })
+    .getByRole("button", { name: "Evet" })
+    .click();
+  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
+  await expect.poll(() => storedNames(page)).toEqual([added, kept, removed]);
+
+  // The second tab still shows the list it read; its removal keeps the child added meanwhile.
+  await addPage(second)
+    .getByRole("button", { name: `${removed} sil` })
+    .click();
+  await second
+    .getByRole("alertdialog", { name: "Onay" })
+    .getByRole("button", { name: "Evet" })
+    .click();
+  await expect(snackBar(second, "Öğrenci Kayıt silindi.")).toBeInViewport(queued);
+  await expect(addPage(second).getByText(added.toUpperCase())).toBeInViewport();
+  await expect(addPage(second).getByText(removed.toUpperCase())).toHaveCount(0);
+  await expectNoAxeViolations(second, "the add tab of the second tab after its removal");
+  expect(await storedNames(page)).toEqual([added, kept]);
+  await expect.poll(() => parentCodes(request, phone)).toBe("100302,100201");
+
+  // The first tab reads the file again when its add tab opens; the code is given back.
+  await tab(page, "Ekle/Sil").click();
+  await expect(addPage(page).getByText(kept.toUpperCase())).toBeInViewport();
+  await expect(addPage(page).getByText(removed.toUpperCase())).toHaveCount(0);
+  await addPage(page)
+    .getByRole("button", { name: `${added} sil` })
+    .click();
+  await page
+    .getByRole("alertdialog", { name: "Onay" })
+    .getByRole("button", { name: "Evet" })
+    .click();
+  await expect.poll(() => storedNames(page)).toEqual([kept]);
+  await expect
+    .poll(() => lookupElsewhere(request, "100302"))
+    .toMatchObject({ BarkodSifresi: "100302", AdSoyad: added });
 });

@@ -6,6 +6,7 @@ import { installPlatform } from "../app/platform/index";
 import { assertPlainFileName } from "../app/platform/capacitor/documents";
 import { PositionError } from "../app/platform/capacitor/location";
 import { createWebHttp } from "../app/platform/web/http";
+import { createInProcessLocks } from "../app/platform/web/locks";
 import {
   FileNotFoundError,
   PreferenceTypeError,
@@ -22,6 +23,7 @@ import {
   type LocalNotificationsPort,
   type LocationPermission,
   type LocationPort,
+  type LocksPort,
   type MapPoint,
   type MapViewPort,
   type MapViewProps,
@@ -780,6 +782,8 @@ export interface FakePlatformOptions {
   preferences?: Record<string, PreferenceValue>;
   protectedStore?: Record<string, string>;
   documents?: Record<string, string | Uint8Array>;
+  /** One set of locks given to several platforms makes them tabs of one browser. */
+  locks?: LocksPort;
   location?: FakeLocationOptions;
   placemarks?: Placemark[];
   messagingToken?: string | null;
@@ -794,6 +798,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     preferences: createFakePreferences(options.preferences),
     protectedStore: createFakeProtectedStore(options.protectedStore),
     documents: createFakeDocuments(options.documents),
+    locks: options.locks ?? createInProcessLocks(),
     location: createFakeLocation(options.location),
     geocoder: createFakeGeocoder(options.placemarks),
     messaging: createFakeMessaging({ token: options.messagingToken }),

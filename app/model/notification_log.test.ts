@@ -271,3 +271,41 @@ describe("a tapped or launch message, logged once", () => {
     expect(debugLines()).toEqual(["Bildirim log yazma hatası: Exception: disk dolu"]);
   });
 });
+
+// Two tabs of one browser: each runs its own copy of the app's modules over the same files, and
+// only the platform's locks are shared between them.
+describe("two tabs of one browser", () => {
+  async function tab(): Promise<typeof import("./notification_log")> {
+    vi.resetModules();
+    const index = await import("../platform/index");
+    index.installPlatform(fake.platform);
+    return import("./notification_log");
+  }
+
+  test("50 appends in each, at once, keep all 100", async () => {
+    const [a, b] = [await tab(), await tab()];
+    const appends = (log: typeof a, name: string) =>
+      Array.from({ length: 50 }, (_, i) => log._appendNotificationLog(entry(`${name}${i}`)));
+    await Promise.all([...appends(a, "a"), ...appends(b, "b")]);
+    const ids = fileIds();
+    expect(ids).toHaveLength(100);
+    expect(new Set(ids)).toEqual(
+      new Set(["a", "b"].flatMap((t) => Array.from({ length: 50 }, (_, i) => `${t}${i}`))),
+    );
+  });
+
+  test("deletions in one tab while the other appends lose neither", async () => {
+    const seeded = Array.from({ length: 20 }, (_, i) => ({ id: `old${i}` }));
+    fake.documents.put(LOG_FILE, JSON.stringify(seeded));
+    const [a, b] = [await tab(), await tab()];
+    await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => a._appendNotificationLog(entry(`new${i}`))),
+      ...seeded.filter((_, i) => i % 2 === 0).map((e, i) => b.deleteLogEntry(JSON.stringify(e), i)),
+      b.foldPendingNotifications(),
+    ]);
+    expect(fileIds()).toEqual([
+      ...seeded.filter((_, i) => i % 2 === 1).map((e) => e.id),
+      ...Array.from({ length: 20 }, (_, i) => `new${i}`),
+    ]);
+  });
+});

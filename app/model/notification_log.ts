@@ -1,8 +1,10 @@
 // The log of received push messages, notifications.json in the documents directory: one JSON
 // array of entries, the oldest first, at most 501 after an append. Every change of the file
 // (append, the fold of the native side's pending lines, a deletion) runs in one queue, so that
-// two of them never rewrite the file from the same old content and lose each other's change.
+// two of them never rewrite the file from the same old content and lose each other's change;
+// the queue is a platform lock, which in a browser holds across the app's tabs.
 import { platform } from "../platform/index";
+import { LOG_FILE } from "./app_files";
 import type { PushMessage } from "../platform/ports";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { FormatException } from "../shell/format_exception";
@@ -10,7 +12,7 @@ import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../she
 import { localIsoText } from "../util/local_time";
 import type { ValueNotifier } from "../util/value_notifier";
 
-export const LOG_FILE = "notifications.json";
+export { LOG_FILE };
 /** An append first drops the oldest entries while more than this many are kept. */
 export const LOG_KEEP = 500;
 
@@ -58,13 +60,9 @@ function jsonData(data: Record<string, unknown>): JsonObject {
 // ---------------------------------------------------------------------------------------------
 // The file
 
-let queue: Promise<unknown> = Promise.resolve();
-
-/** Runs one change of the log file after every change queued before it. */
+/** Runs one change of the log file after every change queued before it, in any tab. */
 export function withLogFile<T>(change: () => Promise<T>): Promise<T> {
-  const run = queue.then(change, change);
-  queue = run.catch(() => undefined);
-  return run;
+  return platform.locks.exclusive(LOG_FILE, change);
 }
 
 /** The log file's name, created holding "[]" first when it is missing. */

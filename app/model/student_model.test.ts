@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 import {
   readStudentsFile,
@@ -123,4 +123,32 @@ test.each([
   ["A1,A1", ["A1", "A1"]],
 ])("code list %j splits to %j", (text, codes) => {
   expect(splitCodeList(text)).toEqual(codes);
+});
+
+// Two tabs of one browser: each its own copy of this module over the same file, sharing only
+// the platform's locks. Both save at once from the list they read.
+describe("saves of two tabs at once", () => {
+  const kid = (name: string, code: string) =>
+    Student.fromJson({ ...ali, AdSoyad: name, BarkodSifresi: code, KartId: code });
+
+  async function tab(
+    platform: ReturnType<typeof installFakePlatform>["platform"],
+  ): Promise<typeof import("./student_model")> {
+    vi.resetModules();
+    (await import("../platform/index")).installPlatform(platform);
+    return import("./student_model");
+  }
+
+  test("a child added in one and one removed in the other: both changes stay", async () => {
+    const [a1, c2] = [kid("Ali", "1"), kid("Can", "2")];
+    const fake = withFile(JSON.stringify([a1.toJson(), c2.toJson()]));
+    const [one, two] = [await tab(fake.platform), await tab(fake.platform)];
+    const base = await one.readStudentsFile();
+    await Promise.all([
+      one.saveStudentsFile(base, [kid("Zeynep", "3"), ...base]),
+      two.saveStudentsFile(base, [base[0]]),
+    ]);
+    const saved = JSON.parse(fake.documents.text(STUDENTS_FILE)!) as { AdSoyad: string }[];
+    expect(saved.map((s) => s.AdSoyad)).toEqual(["Zeynep", "Ali"]);
+  });
 });

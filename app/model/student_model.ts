@@ -2,6 +2,7 @@
 // from the server, is kept in students.json and goes out with every call, so the keys, their
 // order and their JSON kinds are fixed.
 import { platform } from "../platform/index";
+import { STUDENTS_FILE } from "./app_files";
 import {
   asArray,
   asObject,
@@ -12,7 +13,7 @@ import {
   type JsonObject,
 } from "../shell/json";
 
-export const STUDENTS_FILE = "students.json";
+export { STUDENTS_FILE };
 
 export class Student {
   constructor(
@@ -104,10 +105,71 @@ export async function readStudentsFile(): Promise<Student[]> {
   );
 }
 
+const textOf = (students: readonly Student[]) => JSON.stringify(students.map((s) => s.toJson()));
+const keyOf = (student: Student) => JSON.stringify(student.toJson());
+
+/** Runs one save of the file after every save asked before it, in any tab of a browser. */
+function withStudentsFile<T>(save: () => Promise<T>): Promise<T> {
+  return platform.locks.exclusive(STUDENTS_FILE, save);
+}
+
 /** Written whole and atomically, so a failed save never leaves half a file. */
-export async function writeStudentsFile(students: readonly Student[]): Promise<void> {
-  const text = JSON.stringify(students.map((s) => s.toJson()));
-  await platform.documents.writeText(STUDENTS_FILE, text);
+export function writeStudentsFile(students: readonly Student[]): Promise<void> {
+  return withStudentsFile(() => platform.documents.writeText(STUDENTS_FILE, textOf(students)));
+}
+
+/**
+ * Saves a page's list, which started from `base` (what the page read, or last saved). Where the
+ * file no longer holds `base`, another copy of the app (a second browser tab) has saved since:
+ * then only this page's own changes since `base` are made on the file's list, so the other's
+ * children are kept. Gives the list written: `page` itself when nobody else wrote. A file that
+ * cannot be read, or no base, takes the page's list, as a plain save does.
+ */
+export function saveStudentsFile(
+  base: readonly Student[] | null,
+  page: readonly Student[],
+): Promise<readonly Student[]> {
+  return withStudentsFile(async () => {
+    let current: Student[] | null = null;
+    if (base !== null) current = await readStudentsFile().catch(() => null);
+    const next =
+      current === null || textOf(current) === textOf(base!)
+        ? page
+        : mergeStudents(base!, page, current);
+    await platform.documents.writeText(STUDENTS_FILE, textOf(next));
+    return next;
+  });
+}
+
+/**
+ * The page's changes from `base` to `page`, made on `current`: children it removed go (where
+ * still there), a refreshed record takes the place of the one of the same code, and children it
+ * added come first. Records are compared by their JSON.
+ */
+export function mergeStudents(
+  base: readonly Student[],
+  page: readonly Student[],
+  current: readonly Student[],
+): Student[] {
+  const added = [...page];
+  const removed: Student[] = [];
+  for (const before of base) {
+    const i = added.findIndex((s) => keyOf(s) === keyOf(before));
+    if (i >= 0) added.splice(i, 1);
+    else removed.push(before);
+  }
+  const next = [...current];
+  for (const gone of removed) {
+    const code = gone.BarkodSifresi;
+    const j = code === null ? -1 : added.findIndex((s) => s.BarkodSifresi === code);
+    const fresh = j >= 0 ? added.splice(j, 1)[0] : null;
+    const i = next.findIndex((s) => keyOf(s) === keyOf(gone));
+    // Gone from the file too (removed elsewhere): its refreshed record does not bring it back.
+    if (i < 0) continue;
+    if (fresh) next[i] = fresh;
+    else next.splice(i, 1);
+  }
+  return [...added, ...next];
 }
 
 /** Splits a code list at ",", trimming blanks and skipping empty codes. */

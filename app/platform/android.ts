@@ -14,6 +14,7 @@ import * as nativeMessaging from "./capacitor/messaging";
 import * as nativeOrientation from "./capacitor/orientation";
 import * as nativePreferences from "./capacitor/preferences";
 import * as browserAudio from "./web/audio";
+import * as inProcessLocks from "./web/locks";
 
 export interface AndroidOptions {
   /**
@@ -34,6 +35,9 @@ export function androidPlatform(options: AndroidOptions): Platform {
       urls: "native",
       nativeWrite: (path, data) => DeviceExtras.writeFileAtomic({ path, data }),
     }),
+    // One process: what the app writes is queued within it (the native side's pending file
+    // has a lock of its own).
+    locks: inProcessLocks.createInProcessLocks(),
     location: nativeLocation.createCapacitorLocation(),
     device: nativeDevice.createCapacitorDevice(),
     orientation: nativeOrientation.createCapacitorOrientation({ byManifest: true }),

@@ -117,6 +117,19 @@ export interface DocumentsPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Locks: one holder of a name at a time among every copy of the app that shares its stored
+// state (in a browser each tab of the origin is one; on the phone the app is one process).
+
+export interface LocksPort {
+  /**
+   * Runs `work` once no other holder of `name`, in this copy or another, runs it, in the order
+   * asked; the name is held until the promise `work` gives settles. Not reentrant: work that
+   * asks for the name it holds waits for ever.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Location
 
 /** "denied" may still be asked; "deniedForever" may not. */
@@ -423,6 +436,7 @@ export interface Platform {
   preferences: PreferencesPort;
   protectedStore: ProtectedStorePort;
   documents: DocumentsPort;
+  locks: LocksPort;
   location: LocationPort;
   geocoder: GeocoderPort;
   messaging: MessagingPort;

@@ -16,6 +16,7 @@ import * as browserGeocoder from "./web/geocoder";
 import * as browserHttp from "./web/http";
 import * as browserLifecycle from "./web/lifecycle";
 import * as browserLocation from "./web/location";
+import * as browserLocks from "./web/locks";
 import * as browserMessaging from "./web/messaging";
 import * as unavailable from "./web/unavailable";
 
@@ -31,6 +32,7 @@ export interface WebStandIns {
 
 function web(packageInfo: PackageInfo, standIns: WebStandIns): Platform {
   const webHttp = browserHttp.createWebHttp();
+  const webLocks = browserLocks.createWebLocks();
   return {
     kind: "web",
     ...sharedPorts,
@@ -39,13 +41,16 @@ function web(packageInfo: PackageInfo, standIns: WebStandIns): Platform {
     documents: nativeDocuments.createCapacitorDocuments({
       urls: "object",
       fileNames: browserFileNames.createWebFileNames(),
+      locks: webLocks.sharedAcrossTabs ? webLocks : undefined,
     }),
+    locks: webLocks,
     location: browserLocation.createWebLocation(),
     device: browserDevice.createWebDevice(packageInfo),
     orientation: nativeOrientation.createCapacitorOrientation({ ignoreFailure: true }),
     lifecycle: browserLifecycle.createWebLifecycle(),
     messaging: browserMessaging.createWebMessaging({
       streamUrl: (token) => `${standIns.pushStreamUrl}?token=${encodeURIComponent(token)}`,
+      locks: webLocks,
     }),
     localNotifications: unavailable.noLocalNotifications,
     audio: browserAudio.createWebAudio(),

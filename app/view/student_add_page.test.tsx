@@ -3,6 +3,7 @@ import { describe, expect, test } from "vitest";
 import { json, setupTestServer } from "../../test/http_server";
 import { studentJson } from "../../test/fixtures";
 import { setUpPage } from "../../test/page_harness";
+import { LOG_FILE } from "../model/app_files";
 import { StoredKeys } from "../model/stored_keys";
 import { STUDENTS_FILE } from "../model/student_model";
 import { QUERY_STUDENT_PATH, STUDENT_RECORD_CLOSE_PATH } from "../service/ogrenci_add_service";
@@ -69,6 +70,26 @@ describe("the add and remove tab", () => {
     expect(within(second).getByText("Sınıf:")).toBeTruthy();
     expect(within(second).getByText("Kulüp: Satranç")).toBeTruthy();
     expect(server.requests.filter((r) => r.method === "GET")).toHaveLength(0);
+  });
+
+  test("a photo named as one of the app's own files is not shown from that file", async () => {
+    await showPage(
+      [
+        child("Ada", { Resim: STUDENTS_FILE }),
+        child("Ela", { Resim: LOG_FILE }),
+        child("Can", { Resim: "can.png" }),
+      ],
+      { [LOG_FILE]: "[]", "can.png": new Uint8Array([137, 80, 78, 71]) },
+    );
+    const [ada, ela, can] = await screen.findAllByRole("listitem");
+    // Looked at in list order: once the last is shown, the others were passed over.
+    await waitFor(() =>
+      expect(can.querySelector("img")?.getAttribute("src")).toBe("fake://can.png"),
+    );
+    for (const tile of [ada, ela]) {
+      expect(tile.querySelector("img")).toBeNull();
+      expect(tile.querySelector("[data-photo-placeholder]")).toBeTruthy();
+    }
   });
 
   test("the keyboard's submit searches; the new child's tile comes first", async () => {

@@ -633,3 +633,65 @@ describe("actions at the same time", () => {
     expect(added).toBe(2);
   });
 });
+
+// The app open in a second browser tab saves the same file: what it saved after this page read
+// the file stands, and this page's own change is made on it.
+describe("another tab saved since the file was read", () => {
+  const otherTabSaves = (children: JsonObject[]) =>
+    fake.documents.put(STUDENTS_FILE, JSON.stringify(children.map((c) => s(c).toJson())));
+  const [ali, can, zey] = [child("Ali", "1"), child("Can", "2"), child("Zeynep", "3")];
+
+  test.each([
+    [
+      "it added a child; this page removes one",
+      [zey, ali, can],
+      async (state: StudentAddPageState) => {
+        const done = state._onDelete(1);
+        await answer("Onay", "Evet");
+        await act(() => done);
+      },
+      ["Zeynep", "Ali"],
+      "C3,C1",
+    ],
+    [
+      "it removed a child; this page adds one",
+      [can],
+      async (state: StudentAddPageState) => {
+        lookups = { C3: json(zey) };
+        await search(state, "C3");
+      },
+      ["Zeynep", "Can"],
+      "C3,C2",
+    ],
+    [
+      "it added a child and removed one; this page refreshes its two",
+      [zey, can],
+      async (state: StudentAddPageState) => {
+        infos = { C1: json([child("Ali Yeni", "1")]), C2: json([child("Can Yeni", "2")]) };
+        await act(() => state._refreshStudents());
+      },
+      // Ali was removed there: his fresh record does not bring him back.
+      ["Zeynep", "Can Yeni"],
+      "C3,C2",
+    ],
+  ])("%s: both changes stay", async (_what, other, change, expected, codes) => {
+    const state = await opened([ali, can]);
+    otherTabSaves(other);
+    await change(state);
+    expect(fileNames()).toEqual(expected);
+    expect(names(state)).toEqual(expected);
+    expect(stored(CODES)).toBe(codes);
+    expect(updates().at(-1)).toMatchObject({ barkodListesi: codes });
+  });
+
+  test("nobody else saved: the page's list is written as it stands", async () => {
+    const state = await opened([ali, can]);
+    const tiles = [...state.students];
+    const done = state._onDelete(0);
+    await answer("Onay", "Evet");
+    await act(() => done);
+    expect(fileNames()).toEqual(["Can"]);
+    expect(state.students).toEqual([tiles[1]]);
+    expect(state.students[0]).toBe(tiles[1]);
+  });
+});

@@ -1,10 +1,11 @@
 // The add and remove tab's state: the parent's children as this page holds them, adding one by
 // the school's code (or "+registration number"), removing one, refreshing all from the main
 // server, and the save that writes the students file, the stored lists and the parent's record
-// on the support server from that list.
+// on the support server from that list (with what another browser tab saved meanwhile).
+import { isPhotoFileName } from "../model/app_files";
 import { readStored, StoredKeys, writeStored } from "../model/stored_keys";
-import { readStudentsFile, Student, writeStudentsFile } from "../model/student_model";
-import { isPlainFileName, type DocumentsPort } from "../platform/ports";
+import { readStudentsFile, saveStudentsFile, Student } from "../model/student_model";
+import type { DocumentsPort } from "../platform/ports";
 import { platform } from "../platform/index";
 import { BarcodeUsedException, OgrenciAddService } from "../service/ogrenci_add_service";
 import { OgrenciKontrolService } from "../service/ogrenci_kontrol_service";
@@ -72,6 +73,16 @@ export function savesSettled(): Promise<void> {
   return saveQueue;
 }
 
+/** The written list with the page's own records where they are equal, so its tiles stay theirs. */
+function keepRecords(written: readonly Student[], page: readonly Student[]): Student[] {
+  const unused = [...page];
+  return written.map((record) => {
+    const key = JSON.stringify(record.toJson());
+    const i = unused.findIndex((s) => JSON.stringify(s.toJson()) === key);
+    return i < 0 ? record : unused.splice(i, 1)[0];
+  });
+}
+
 function confirm(title: string, content: string): Promise<boolean> {
   return showDialog<boolean>((close) => (
     <AlertDialog
@@ -95,6 +106,11 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
   _documents: DocumentsPort | null = null;
   /** Display URLs of the photos the call list has cached, by file name. */
   readonly photoUrls = new Map<string, string>();
+  /**
+   * What the file held as far as this page knows (read, or last saved): a save finding anything
+   * else keeps what another tab saved since. Null until the file was read.
+   */
+  _base: readonly Student[] | null = null;
   /** Settles once the students file has been read (or has failed to). */
   _loaded: Promise<void> = Promise.resolve();
   // A refresh puts new records in place of old ones; a removal confirmed meanwhile follows its
@@ -119,6 +135,7 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
       debugPrint(`Öğrenci dosyası okunamadı: ${errorText(error)}`);
       return;
     }
+    this._base = students;
     this.setState(() => (this.students = students));
     void this._findPhotos();
   }
@@ -129,7 +146,7 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
     if (docs === null) return;
     const names = new Set(this.students.map((s) => s.Resim ?? ""));
     for (const name of names) {
-      if (name === "" || !isPlainFileName(name) || this.photoUrls.has(name)) continue;
+      if (name === "" || !isPhotoFileName(name) || this.photoUrls.has(name)) continue;
       try {
         if (!(await docs.exists(name))) continue;
         const url = await docs.displayUrl(name);
@@ -224,10 +241,19 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
   private async _saveNow(): Promise<void> {
     if (this._documents === null) return;
     const students = this.students;
-    await writeStudentsFile(students);
+    const written = await saveStudentsFile(this._base, students);
+    let base = students;
+    // Another tab saved since this page's list was made: the list takes its children in too,
+    // unless it has changed again meanwhile (its own save then makes its change on the file).
+    if (written !== students && this.students === students) {
+      base = keepRecords(written, students);
+      this.setState(() => (this.students = base));
+      void this._findPhotos();
+    }
+    this._base = base;
     const phone = await readStored(StoredKeys.veli_telefonNo);
     if (phone === null) return;
-    const lists = deriveVeliLists(students, phone);
+    const lists = deriveVeliLists(written, phone);
     await writeStored(StoredKeys.veli_kartidler, lists.kartIdler);
     debugPrint(`KartId String: ${lists.kartIdler}`);
     await writeStored(StoredKeys.veli_kayitno_ogrenci, lists.kayitNolar);

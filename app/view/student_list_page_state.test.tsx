@@ -5,6 +5,7 @@ import type { FakeLocationOptions, FakePlatform } from "../../test/fake_platform
 import { send, sendJson, setupTestServer } from "../../test/http_server";
 import { studentFixture } from "../../test/fixtures";
 import { dialogLines, FakePageContext, mountState, setUpPage } from "../../test/page_harness";
+import { APP_FILE_NAMES } from "../model/app_files";
 import { StoredKeys } from "../model/stored_keys";
 import { STUDENTS_FILE, Student } from "../model/student_model";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
@@ -315,19 +316,25 @@ describe("loading the list", () => {
     expect(again.state.photoUrls.get("cem.png")).toBe("fake://cem.png");
   });
 
-  test.each(["../students.json", "a/b.png", "a\\b.png", ".hidden", "x\0.png", ".."])(
-    "the unsafe photo name %j shows the placeholder with one debug line",
-    async (name) => {
-      setUp([student("A", "K1", { Resim: name })]);
-      const { state } = await mountPage();
-      expect(server.requests.filter((r) => r.method === "GET")).toHaveLength(0);
-      expect(state.photoUrls.size).toBe(0);
-      expect(linesStarting("Resim adı geçersiz")).toEqual([
-        `Resim adı geçersiz, yer tutucu gösteriliyor: ${JSON.stringify(name)}`,
-      ]);
-      expect(fake.documents.names()).toEqual([STUDENTS_FILE]);
-    },
-  );
+  test.each([
+    "../students.json",
+    "a/b.png",
+    "a\\b.png",
+    ".hidden",
+    "x\0.png",
+    "..",
+    // The app's own files: a picture would take their place.
+    ...APP_FILE_NAMES,
+  ])("the unsafe photo name %j shows the placeholder with one debug line", async (name) => {
+    setUp([student("A", "K1", { Resim: name })]);
+    const { state } = await mountPage();
+    expect(server.requests.filter((r) => r.method === "GET")).toHaveLength(0);
+    expect(state.photoUrls.size).toBe(0);
+    expect(linesStarting("Resim adı geçersiz")).toEqual([
+      `Resim adı geçersiz, yer tutucu gösteriliyor: ${JSON.stringify(name)}`,
+    ]);
+    expect(fake.documents.names()).toEqual([STUDENTS_FILE]);
+  });
 
   test("a refused photo is silent, a failed write is one debug line; both retry next load", async () => {
     setUp([student("A", "K1", { Resim: "a.png" }), student("B", "K1", { Resim: "b.png" })]);

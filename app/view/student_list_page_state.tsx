@@ -2,13 +2,9 @@
 // it was made, what the server allows for it, the school area test, the direct call and the
 // call history.
 import { platform } from "../platform/index";
-import {
-  isPlainFileName,
-  type AppLifecycleState,
-  type DocumentsPort,
-  type Unsubscribe,
-} from "../platform/ports";
+import { type AppLifecycleState, type DocumentsPort, type Unsubscribe } from "../platform/ports";
 import { refreshNotificationCounterFromFile } from "../app_values";
+import { isPhotoFileName } from "../model/app_files";
 import { deleteLogEntry } from "../model/notification_log";
 import { readStored, StoredKeys } from "../model/stored_keys";
 import { readStudentsFile, type Student } from "../model/student_model";
@@ -290,7 +286,7 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     if (docs === null) return;
     const name = student.Resim;
     if (name === null || name === "") return;
-    if (!isPlainFileName(name)) {
+    if (!isPhotoFileName(name)) {
       debugPrint(`Resim adı geçersiz, yer tutucu gösteriliyor: ${JSON.stringify(name)}`);
       return;
     }

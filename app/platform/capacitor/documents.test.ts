@@ -2,6 +2,7 @@ import { Directory, Encoding } from "@capacitor/filesystem";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createFakeDocuments } from "../../../test/fake_platform";
 import { FileNotFoundError, InvalidFileNameError, type DocumentsPort } from "../ports";
+import { createInProcessLocks } from "../web/locks";
 import { base64ToBytes, bytesToBase64 } from "./codec";
 import { createCapacitorDocuments, type FilesystemLike, type NativeAtomicWrite } from "./documents";
 
@@ -483,5 +484,55 @@ describe("the durable write of our Android plugin", () => {
     });
     await expect(docs.writeText("a.json", "[2]")).rejects.toThrow("ENOSPC");
     expect(await docs.readText("a.json")).toBe("[1]");
+  });
+});
+
+// Two tabs of one browser: each its own documents port over the same files, sharing the
+// browser's locks.
+describe("two tabs over the same files", () => {
+  const OLD = '["old"]';
+  const NEW = '["new"]';
+  const tabs = (m: Memory) => {
+    const locks = createInProcessLocks();
+    return [
+      createCapacitorDocuments({ fs: m.fs, locks }),
+      createCapacitorDocuments({ fs: m.fs, locks }),
+    ] as const;
+  };
+
+  test("writes of both at once each end, and leave one whole file of them", async () => {
+    const m = memoryFilesystem({ "a.json": OLD });
+    const [a, b] = tabs(m);
+    const texts = Array.from({ length: 10 }, (_, i) => `[${i}]`);
+    const results = await Promise.allSettled(
+      texts.map((t, i) => (i % 2 === 0 ? a : b).writeText("a.json", t)),
+    );
+    expect(results.filter((r) => r.status === "rejected")).toEqual([]);
+    expect(texts).toContain(await a.readText("a.json"));
+    expect([...m.files.keys()]).toEqual(["a.json"]);
+  });
+
+  test("a tab gone in the middle of a replacement: the other finds the old or the new file, whole", async () => {
+    for (let at = 1; ; at++) {
+      const m = memoryFilesystem({ "students.json": OLD });
+      const [gone, other] = tabs(m);
+      // The other tab is already running: its start-up found nothing beside the file.
+      expect(await other.readText("students.json")).toBe(OLD);
+      m.crash.at = m.crash.steps + at;
+      const crashed = await gone.writeText("students.json", NEW).then(
+        () => false,
+        (error: unknown) => error instanceof Crash || Promise.reject(error),
+      );
+      // Only that tab's work stops; the files live on.
+      m.restart();
+      expect([OLD, NEW]).toContain(await other.readText("students.json"));
+      // Its next write tidies up what the gone tab left, and what it writes stays.
+      await other.writeText("students.json", '["next"]');
+      expect([...m.files.keys()]).toEqual(["students.json"]);
+      expect(await createCapacitorDocuments({ fs: m.fs }).readText("students.json")).toBe(
+        '["next"]',
+      );
+      if (!crashed) break;
+    }
   });
 });

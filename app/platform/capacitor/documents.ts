@@ -7,6 +7,7 @@ import {
   InvalidFileNameError,
   isPlainFileName,
   type DocumentsPort,
+  type LocksPort,
 } from "../ports";
 import { base64ToBytes, bytesToBase64, utf8Bytes } from "./codec";
 import { isUnimplemented } from "./plugin_errors";
@@ -74,6 +75,12 @@ export interface DocumentsOptions {
    * folder as it is.
    */
   fileNames?: () => Promise<string[]>;
+  /**
+   * The browser: other tabs use the same files. Each operation then holds its name across
+   * tabs; and since another tab may have closed in the middle of a replacement, side files are
+   * looked for before every write, and before a read that finds no file.
+   */
+  locks?: LocksPort;
 }
 
 export function createCapacitorDocuments({
@@ -81,6 +88,7 @@ export function createCapacitorDocuments({
   urls = "native",
   nativeWrite,
   fileNames,
+  locks,
 }: DocumentsOptions = {}) {
   const objectUrls = new Map<string, string>();
   const queues = new Map<string, Promise<unknown>>();
@@ -126,11 +134,22 @@ export function createCapacitorDocuments({
    * name holds a complete file again, or none when it never had one. Each step leaves a state
    * this recovers from too.
    */
-  async function recover(name: string): Promise<void> {
-    if (unsettled !== null && !unsettled.has(name)) return;
+  async function recover(name: string, always = false): Promise<void> {
+    if (!always && unsettled !== null && !unsettled.has(name)) return;
     if (await present(name + BACKUP)) await move(name + BACKUP, name);
     if (await present(name + NEXT)) await remove(name + NEXT);
     unsettled?.delete(name);
+  }
+
+  /**
+   * Whether the name holds a file. In the browser a missing one may stand aside as the backup
+   * of another tab's replacement that the tab did not live to finish: that is recovered first.
+   */
+  async function found(name: string): Promise<boolean> {
+    if (await present(name)) return true;
+    if (!locks) return false;
+    await recover(name, true);
+    return present(name);
   }
 
   /**
@@ -162,7 +181,9 @@ export function createCapacitorDocuments({
   function serial<T>(name: string, work: () => Promise<T>): Promise<T> {
     if (!isPlainFileName(name)) return Promise.reject(new InvalidFileNameError(name));
     swept ??= sweep();
-    const run = (queues.get(name) ?? swept).then(work);
+    const run = (queues.get(name) ?? swept).then(() =>
+      locks ? locks.exclusive(`documents/${name}`, work) : work(),
+    );
     const tail = run.then(
       () => undefined,
       () => undefined,
@@ -179,8 +200,9 @@ export function createCapacitorDocuments({
     try {
       return (await fs.readFile({ path: name, directory, encoding })).data;
     } catch (error) {
-      if (!(await present(name))) throw new FileNotFoundError(name);
-      throw error;
+      if (await present(name)) throw error;
+      if (!(await found(name))) throw new FileNotFoundError(name);
+      return (await fs.readFile({ path: name, directory, encoding })).data;
     }
   }
 
@@ -206,7 +228,7 @@ export function createCapacitorDocuments({
   }
 
   async function write(name: string, data: string, encoding?: Encoding): Promise<void> {
-    await recover(name);
+    await recover(name, locks !== undefined);
     if (durable) {
       const base64 = encoding === Encoding.UTF8 ? bytesToBase64(utf8Bytes(data)) : data;
       try {
@@ -241,7 +263,7 @@ export function createCapacitorDocuments({
     exists: (name) =>
       serial(name, async () => {
         await recover(name);
-        return present(name);
+        return found(name);
       }),
     readText: (name) =>
       serial(name, async () => {
@@ -276,7 +298,7 @@ export function createCapacitorDocuments({
     displayUrl: (name) =>
       serial(name, async () => {
         await recover(name);
-        if (!(await present(name))) throw new FileNotFoundError(name);
+        if (!(await found(name))) throw new FileNotFoundError(name);
         if (urls === "native") {
           const { uri } = await fs.getUri({ path: name, directory });
           return Capacitor.convertFileSrc(uri);

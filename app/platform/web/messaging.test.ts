@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { PushMessage } from "../ports";
+import type { LocksPort, PushMessage } from "../ports";
+import { createInProcessLocks } from "./locks";
 import {
   LAST_EVENT_STORAGE_KEY,
   STREAM_RETRY_MS,
@@ -52,7 +53,9 @@ function fakeNotifications(permission: NotificationPermission, answer = permissi
   return { api: FakeNotification as unknown as typeof Notification, shown, FakeNotification };
 }
 
-function setUp(options: { permission?: NotificationPermission; storage?: Storage } = {}) {
+function setUp(
+  options: { permission?: NotificationPermission; storage?: Storage; locks?: LocksPort } = {},
+) {
   const streams: FakeStream[] = [];
   let visibility: DocumentVisibilityState = "visible";
   const doc = {
@@ -74,6 +77,7 @@ function setUp(options: { permission?: NotificationPermission; storage?: Storage
       return stream as unknown as EventSource;
     },
     notifications: notifications.api,
+    locks: options.locks,
   });
   return {
     messaging,
@@ -237,6 +241,42 @@ describe("the browser's push stand-in", () => {
     const { messaging } = setUp();
     expect((await messaging.readPendingLog()).lines).toEqual([]);
     expect(await messaging.getInitialMessage()).toBeNull();
+  });
+});
+
+// Tabs of one browser: one token, the browser's locks, whose names a tab holds go with the tab.
+describe("the app open in two tabs", () => {
+  function browser() {
+    const shared = createInProcessLocks();
+    const storage = localStorageLike();
+    return function tab() {
+      let close!: () => void;
+      const gone = new Promise<never>((_, reject) => (close = () => reject(new Error("gone"))));
+      gone.catch(() => undefined);
+      const locks: LocksPort = {
+        exclusive: (name, work) => shared.exclusive(name, () => Promise.race([work(), gone])),
+      };
+      return { ...setUp({ storage, locks }), close };
+    };
+  }
+
+  test("one tab at a time holds the stream: each message reaches the app once", async () => {
+    const tab = browser();
+    const [a, b] = [tab(), tab()];
+    const seen: string[] = [];
+    a.messaging.onForegroundMessage(() => seen.push("a"));
+    b.messaging.onForegroundMessage(() => seen.push("b"));
+    await vi.waitFor(() => expect(a.streams).toHaveLength(1));
+    expect(b.streams).toHaveLength(0);
+    a.streams[0].emit(wire);
+    expect(seen).toEqual(["a"]);
+
+    // The tab that has it goes: the next one takes the stream, for the same token.
+    a.close();
+    await vi.waitFor(() => expect(b.streams).toHaveLength(1));
+    expect(b.streams[0].url).toBe(a.streams[0].url);
+    b.streams[0].emit(wire);
+    expect(seen).toEqual(["a", "b"]);
   });
 });
 

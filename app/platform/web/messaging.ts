@@ -7,8 +7,11 @@
 // The server keeps each message until a connection says it was had: every event carries an id
 // that only grows, the browser's own reconnection names the last one it got, and the last one
 // shown is kept here too, so a new page resumes after it and no message shows twice, across
-// reconnections, reloads and tabs of this browser.
+// reconnections, reloads and tabs of this browser. With the app open in several tabs only one of
+// them holds the stream at a time (the first to ask; the next when it goes), so each message
+// reaches the app once, as on the phone, and is logged once.
 import type {
+  LocksPort,
   MessagingPort,
   NotificationAuthorization,
   PendingLog,
@@ -25,6 +28,7 @@ export const STREAM_RETRY_MS = 30_000;
 const EVENT_ID = /^[0-9]{1,16}$/;
 // EventSource.CLOSED, which a test's stand-in stream has no class for.
 const CLOSED = 2;
+const STREAM_LOCK = "push_stream";
 
 type Listener = (message: PushMessage) => void;
 
@@ -37,6 +41,8 @@ export interface WebMessagingOptions {
   openStream?: (url: string) => EventSource;
   /** The Notification API, or undefined where the browser has none. */
   notifications?: typeof Notification;
+  /** Held by the tab that has the stream; without it this tab opens its own at once. */
+  locks?: LocksPort;
 }
 
 /** A message as the stream carries it; anything else is not a message. */
@@ -87,6 +93,7 @@ export function createWebMessaging(options: WebMessagingOptions) {
   const opened = new Set<Listener>();
   let background: ((message: PushMessage) => Promise<void>) | null = null;
   let stream: EventSource | null = null;
+  let streamAsked = false;
 
   function token(): string {
     let kept = storage.getItem(TOKEN_STORAGE_KEY);
@@ -158,7 +165,17 @@ export function createWebMessaging(options: WebMessagingOptions) {
 
   // Opened with the first listener: until then the server keeps what is sent to this token.
   function ensureStream(): void {
-    if (stream) return;
+    if (streamAsked) return;
+    streamAsked = true;
+    if (!options.locks) return openOwnStream();
+    // Held as long as the page lives; the browser frees it when the tab goes.
+    void options.locks.exclusive(STREAM_LOCK, () => {
+      openOwnStream();
+      return new Promise<never>(() => undefined);
+    });
+  }
+
+  function openOwnStream(): void {
     const opened = openStream(streamUrl());
     stream = opened;
     opened.addEventListener("message", (event) => receive(event as MessageEvent<string>));
@@ -170,7 +187,7 @@ export function createWebMessaging(options: WebMessagingOptions) {
       setTimeout(() => {
         if (stream !== opened) return;
         stream = null;
-        ensureStream();
+        openOwnStream();
       }, STREAM_RETRY_MS);
     });
   }

@@ -100,7 +100,7 @@ describe("web protected store at rest", () => {
     return [];
   }
 
-  test("neither IndexedDB nor localStorage holds the secret in readable form", async () => {
+  test("no record of IndexedDB or localStorage holds the secret in the clear", async () => {
     const store = createWebProtectedStore({ indexedDB: idb });
     await store.set("okul_pass", SECRET);
     await store.set("lumo_user_json", JSON.stringify({ smssifre: SECRET }));
@@ -122,6 +122,29 @@ describe("web protected store at rest", () => {
     const key = (await rawRecords()).find((r) => r.store === "keys")!.value as CryptoKey;
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+  });
+
+  // What non-extractable does not do: the key rests beside the values, so a copy of the
+  // profile's database opens every one of them.
+  test("a copy of the database, key included, opens every value", async () => {
+    await createWebProtectedStore({ indexedDB: idb }).set("okul_pass", SECRET);
+    const copy = new IDBFactory();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = copy.open("ProtectedStore", 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore("keys");
+        open.result.createObjectStore("values");
+      };
+      open.onsuccess = () => resolve(open.result);
+    });
+    const records = await rawRecords();
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction(["keys", "values"], "readwrite");
+      for (const r of records) tx.objectStore(r.store).put(r.value, r.key);
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+    expect(await createWebProtectedStore({ indexedDB: copy }).get("okul_pass")).toBe(SECRET);
   });
 
   test("a new start reads what the last one stored, under the same key", async () => {

@@ -1,7 +1,9 @@
 // The protected store in a browser: each value sealed with AES-GCM under a key that WebCrypto
-// made non-extractable, the key and the sealed values kept in IndexedDB. Script on the page can
-// still ask the key to open a value (there is no keystore to hide it from the page), but nothing
-// at rest is readable: a copy of the database or of localStorage holds no secret.
+// made non-extractable, the key and the sealed values kept in IndexedDB. Non-extractable keeps
+// the key from scripts: none can read it out, though script on the page can still use it to open
+// a value. It does not keep the key off the disk: the browser writes it into the profile beside
+// the sealed values, and whoever reads the profile can open every value with it. (On Android the
+// key stays in the Keystore, outside the app's files.)
 import type { ProtectedStorePort } from "../ports";
 import { request } from "./idb";
 
