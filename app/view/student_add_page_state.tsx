@@ -4,6 +4,7 @@
 // on the support server from that list.
 import { readStored, StoredKeys, writeStored } from "../model/stored_keys";
 import { readStudentsFile, Student, writeStudentsFile } from "../model/student_model";
+import { readUnloadedCodes, writeUnloadedCodes } from "../model/unloaded_students";
 import { isPlainFileName, type DocumentsPort } from "../platform/ports";
 import { platform } from "../platform/index";
 import { BarcodeUsedException, OgrenciAddService } from "../service/ogrenci_add_service";
@@ -14,14 +15,7 @@ import { PageState } from "../shell/page_state";
 import { ElevatedButton, TextButton } from "../ui/button";
 import { AlertDialog } from "../ui/dialog";
 import { TextController } from "../ui/text_field";
-import {
-  closeStudentRecord,
-  readUnloadedCodes,
-  sendPendingCloses,
-  sendVeliUpdate,
-  syncSettled,
-  writeUnloadedCodes,
-} from "./student_sync";
+import { closeStudentRecord, sendPendingCloses, sendVeliUpdate, syncSettled } from "./student_sync";
 
 export interface StudentAddPageProps {
   /** The home screen's: shows the call list once a child has been added. */

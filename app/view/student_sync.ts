@@ -1,27 +1,12 @@
 // What the servers have not taken yet from the phone's list of children, kept so that a weak
-// network loses nothing: the codes of children whose data could not be fetched (they stay the
-// parent's, on the phone and on the support server, until a fetch answers), the code takes and
-// give-backs the main server has not confirmed (sent again with every save), and the parent's
-// lists for the support server, of which only the newest is ever sent.
+// network loses nothing: the code takes and give-backs the main server has not confirmed (sent
+// again with every save), and the parent's lists for the support server, of which only the
+// newest is ever sent.
 import { readStored, removeStored, StoredKeys, writeStored } from "../model/stored_keys";
-import { splitCodeList } from "../model/student_model";
 import { OgrenciAddService } from "../service/ogrenci_add_service";
 import { VeliUpdateService } from "../service/veli_update_service";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { isJsonObject, parseJson } from "../shell/json";
-
-// --- children not loaded ---------------------------------------------------------------------
-
-export async function readUnloadedCodes(): Promise<string[]> {
-  return splitCodeList((await readStored(StoredKeys.veli_yuklenemeyenBarkodlar)) ?? "");
-}
-
-/** None left: the key goes, so a phone that never missed a child keeps no trace of it. */
-export async function writeUnloadedCodes(codes: readonly string[]): Promise<void> {
-  const key = StoredKeys.veli_yuklenemeyenBarkodlar;
-  if (codes.length > 0) await writeStored(key, codes.join(","));
-  else if ((await readStored(key)) !== null) await removeStored(key);
-}
 
 // --- code takes and give-backs ---------------------------------------------------------------
 

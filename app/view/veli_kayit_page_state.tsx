@@ -7,6 +7,7 @@ import { StoredKeys, readStored } from "../model/stored_keys";
 import { writeVeliProfile, type VeliModel } from "../model/veli_model";
 import { okuVeHazirla, type PhoneInformation } from "../model/phone_information";
 import { splitCodeList, Student, writeStudentsFile } from "../model/student_model";
+import { writeUnloadedCodes } from "../model/unloaded_students";
 import { platform } from "../platform/index";
 import { OgrenciKontrolService } from "../service/ogrenci_kontrol_service";
 import { SmsOtpService, SmsRateLimitException } from "../service/sms_otp_service";
@@ -18,7 +19,6 @@ import { TextController } from "../ui/text_field";
 import { currentLocalTimeText } from "../util/local_time";
 import { homeScreen } from "./home_route";
 import { SmsOtpPageState } from "./sms_otp_dialog";
-import { writeUnloadedCodes } from "./student_sync";
 
 export interface VeliKayitPageProps {
   /** The service codes are sent through; the app-wide one unless given. */
