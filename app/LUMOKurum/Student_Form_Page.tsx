@@ -10,6 +10,7 @@ import { DropDown } from "../ui/drop_down";
 import { Icon } from "../ui/icon";
 import { TextField } from "../ui/text_field";
 import { moreIcons } from "../ui/more_icons";
+import { CircularProgress } from "../ui/progress";
 import {
   _StudentFormPageState,
   SMS_PROFILES,
@@ -39,8 +40,17 @@ export function StudentFormPage() {
         title="Kayıt Ekleme"
         actions={
           <IconButton
-            icon={moreIcons.check}
+            icon={
+              state.saving ? (
+                <span aria-hidden>
+                  <CircularProgress size={24} strokeWidth={3} color="currentColor" />
+                </span>
+              ) : (
+                moreIcons.check
+              )
+            }
             tooltip="Kaydet"
+            aria-busy={state.saving || undefined}
             onClick={() => void state._submit()}
           />
         }
@@ -132,6 +142,7 @@ export function StudentFormPage() {
         <FilledButton
           icon={moreIcons.save}
           className={styles.saveButton}
+          busy={state.saving}
           onClick={() => void state._submit()}
         >
           KAYDET

@@ -434,12 +434,17 @@ export class _StudentFormPageState extends PageState {
   /** The save of both save buttons; a tap while one save waits for its number is ignored. */
   async _submit(): Promise<void> {
     if (this._saving) return;
-    this._saving = true;
+    // Redrawn both ways: the buttons show that the number is being waited for.
+    this.setState(() => (this._saving = true));
     try {
       await this._save();
     } finally {
-      this._saving = false;
+      this.setState(() => (this._saving = false));
     }
+  }
+
+  get saving(): boolean {
+    return this._saving;
   }
 
   private async _save(): Promise<void> {

@@ -48,6 +48,10 @@ export const StoredKeys = {
   veli_karekodSonOlusturmaTarihi: text("veli_karekodSonOlusturmaTarihi"),
   veli_log: text("veli_log"),
   veli_token: text("veli_token"),
+  /** Codes of the parent's children whose data could not be fetched yet, joined by ",". */
+  veli_yuklenemeyenBarkodlar: text("veli_yuklenemeyenBarkodlar"),
+  /** Code takes and give-backs the main server has not confirmed yet, as JSON text. */
+  veli_bekleyenKodBildirimleri: text("veli_bekleyenKodBildirimleri"),
 
   /** Whether the call list shows the call history card; absent means shown. */
   showAnonsHistoryPanel: bool("showAnonsHistoryPanel"),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 import { veliJson } from "../../test/fixtures";
-import { setupTestServer, json, drop, raw, type Reply } from "../../test/http_server";
+import { setupTestServer, json, drop, raw, text, type Reply } from "../../test/http_server";
 import { debugLines } from "../shell/debug_log";
 import { VELI_QUERY_PATH, VeliKontrolService } from "./veli_kontrol_service";
 
@@ -64,5 +64,23 @@ describe("VeliKontrolService.kontrolEt", () => {
     const body = JSON.stringify({ success: true, data: [{ id: 5, Ad: "Gülçin Öztürk" }] });
     answer(raw(encode(body), type));
     expect((await VeliKontrolService.kontrolEt("5321234567"))?.Ad).toBe("Gülçin Öztürk");
+  });
+});
+
+describe("VeliKontrolService.sorgula", () => {
+  // Sign-in tells the parent to register only when the server said so; any other answer is a
+  // failure that says nothing about the parent.
+  test.each([
+    ["a parent", json({ success: true, data: [record] }), "found"],
+    ["success false, as for an unknown number", json({ success: false, data: [] }), "notFound"],
+    ["an empty data array", json({ success: true, data: [] }), "notFound"],
+    ["status 500 with an HTML body", text("<html>hata</html>", 500), "failed"],
+    ["status 500", json({ success: true, data: [record] }, 500), "failed"],
+    ["a body cut in half", raw('{"success": true, "da', "application/json"), "failed"],
+    ["a record that does not convert", json({ success: true, data: [{ id: 1.5 }] }), "failed"],
+    ["a dropped connection", drop],
+  ] as const)("%s: %s", async (_name, reply, kind = "failed") => {
+    answer(reply);
+    expect((await VeliKontrolService.sorgula("5321234567")).kind).toBe(kind);
   });
 });

@@ -268,7 +268,9 @@ export function SmsOtpDialog({ dialog }: { dialog: OtpDialogState }) {
           {dialog.showWaiting && host.secondsLeft > 0 && (
             <p className={styles.small}>{`Tekrar gönder için ${host.secondsLeft} sn bekleyin.`}</p>
           )}
-          <FilledButton onClick={() => void dialog.confirm()}>Onayla</FilledButton>
+          <FilledButton busy={dialog.sending} onClick={() => void dialog.confirm()}>
+            Onayla
+          </FilledButton>
         </div>
       }
       actions={<TextButton onClick={() => dialog.close(false)}>İptal</TextButton>}

@@ -9,7 +9,7 @@ import { STUDENTS_FILE } from "../model/student_model";
 import { QUERY_STUDENT_PATH, STUDENT_RECORD_CLOSE_PATH } from "../service/ogrenci_add_service";
 import { VELI_UPDATE_PATH } from "../service/veli_update_service";
 import type { JsonObject } from "../shell/json";
-import { StudentAddPage } from "./student_add_page";
+import { StudentAddPage, unloadedNotice } from "./student_add_page";
 import { savesSettled } from "./student_add_page_state";
 
 const server = setupTestServer();
@@ -125,5 +125,42 @@ describe("the add and remove tab", () => {
       ]),
     );
     await act(() => savesSettled());
+  });
+
+  test("children not loaded are told above the list, not as no children", async () => {
+    setUpPage({
+      root: <StudentAddPage onStudentAdded={() => {}} />,
+      preferences: {
+        [StoredKeys.veli_telefonNo.name]: "5321234567",
+        [StoredKeys.veli_yuklenemeyenBarkodlar.name]: "C1,C2",
+      },
+      documents: { [STUDENTS_FILE]: "[]" },
+    });
+    expect(await screen.findByText(unloadedNotice(2))).toBeTruthy();
+    expect(screen.queryByText("Henüz öğrenci eklenmedi.")).toBeNull();
+  });
+
+  test("a lookup and a save on their way show on the buttons and the list", async () => {
+    let letGo!: () => void;
+    const held = new Promise<void>((go) => (letGo = go));
+    await showPage([child("Ali")]);
+    server.on("POST", QUERY_STUDENT_PATH, async (_req, res) => {
+      await held;
+      json([child("Cem")])(res);
+    });
+    fireEvent.change(screen.getByPlaceholderText("Size Özel Tahsis Edilen Kodu"), {
+      target: { value: "C-Cem" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Ara" }));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Ara" }).getAttribute("aria-busy")).toBe("true"),
+    );
+    expect(screen.getByRole("list", { name: "Öğrenciler" }).getAttribute("aria-busy")).toBe("true");
+    letGo();
+    const dialog = await screen.findByRole("alertdialog", { name: "Öğrenci Ekle" });
+    expect(screen.getByRole("button", { name: "Ara" }).getAttribute("aria-busy")).toBeNull();
+    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Evet" })));
+    await act(() => savesSettled());
+    expect(screen.getByRole("list", { name: "Öğrenciler" }).getAttribute("aria-busy")).toBeNull();
   });
 });

@@ -7,8 +7,16 @@ import { IconButton } from "../ui/button";
 import { ListTile } from "../ui/list_tile";
 import { TextField } from "../ui/text_field";
 import { moreIcons } from "../ui/more_icons";
+import { CircularProgress } from "../ui/progress";
 import { StudentAddPageState, type StudentAddPageProps } from "./student_add_page_state";
 import styles from "./student_add_page.module.css";
+
+/** A busy icon button's spinner; aria-busy on the button says it to a screen reader. */
+const spinner = (
+  <span aria-hidden>
+    <CircularProgress size={24} strokeWidth={3} color="currentColor" />
+  </span>
+);
 
 export function StudentAddPage(props: StudentAddPageProps) {
   const state = usePageState(() => new StudentAddPageState(props));
@@ -17,9 +25,10 @@ export function StudentAddPage(props: StudentAddPageProps) {
       <TabAppBar title="Öğrenci Ekleme ve Silme" />
       <div className={styles.searchRow}>
         <IconButton
-          icon="refresh"
+          icon={state._refreshing ? spinner : "refresh"}
           tooltip="Öğrencileri yenile"
           className={styles.pinkIcon}
+          aria-busy={state._refreshing || undefined}
           onClick={() => void state._refreshStudents()}
         />
         <div className={styles.searchBox}>
@@ -31,9 +40,10 @@ export function StudentAddPage(props: StudentAddPageProps) {
             onSubmit={() => void state._onSearch()}
             suffix={
               <IconButton
-                icon={moreIcons.search}
+                icon={state._searching ? spinner : moreIcons.search}
                 tooltip="Ara"
                 className={styles.pinkIcon}
+                aria-busy={state._searching || undefined}
                 onClick={() => void state._onSearch()}
               />
             }
@@ -41,17 +51,36 @@ export function StudentAddPage(props: StudentAddPageProps) {
         </div>
       </div>
       <hr className={styles.divider} />
-      {state.students.length === 0 ? (
+      {state._savesRunning > 0 && (
+        <p className={styles.progressLine} role="status">
+          <span aria-hidden>
+            <CircularProgress size={16} strokeWidth={2} color="currentColor" />
+          </span>
+          Kaydediliyor…
+        </p>
+      )}
+      {state.unloaded.length > 0 && (
+        <p className={styles.notice} role="status">
+          {unloadedNotice(state.unloaded.length)}
+        </p>
+      )}
+      {state.students.length === 0 && state.unloaded.length === 0 ? (
         <p className={styles.centerText}>Henüz öğrenci eklenmedi.</p>
       ) : (
-        <ul className={styles.list} aria-label="Öğrenciler">
-          {state.students.map((student, i) => (
-            <StudentTile key={i} state={state} student={student} index={i} />
-          ))}
-        </ul>
+        state.students.length > 0 && (
+          <ul className={styles.list} aria-label="Öğrenciler" aria-busy={state.busy || undefined}>
+            {state.students.map((student, i) => (
+              <StudentTile key={i} state={state} student={student} index={i} />
+            ))}
+          </ul>
+        )
       )}
     </div>
   );
+}
+
+export function unloadedNotice(count: number): string {
+  return `⚠️ ${count} öğrencinin bilgileri yüklenemedi. Yenilemek için yenile düğmesine dokunun.`;
 }
 
 function StudentTile({

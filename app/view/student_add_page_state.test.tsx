@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import type { ServerResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { FakePlatform } from "../../test/fake_platform";
-import { json, sendJson, setupTestServer, type Reply } from "../../test/http_server";
+import { drop, json, raw, sendJson, setupTestServer, type Reply } from "../../test/http_server";
 import { studentFixture, studentJson } from "../../test/fixtures";
 import { setUpPage, until, type MountedState, type PageHarness } from "../../test/page_harness";
 import { StoredKeys } from "../model/stored_keys";
@@ -14,8 +14,12 @@ import { debugLines } from "../shell/debug_log";
 import type { JsonObject } from "../shell/json";
 import { snackBarQueue } from "../shell/overlays";
 import {
+  CODE_NOT_SENT,
   deriveVeliLists,
+  REMOVED_LOCALLY,
   savesSettled,
+  STUDENTS_NOT_FETCHED,
+  VELI_NOT_SENT,
   StudentAddPageState,
   telefonSon10,
 } from "./student_add_page_state";
@@ -26,6 +30,8 @@ const PHONE = StoredKeys.veli_telefonNo.name;
 const CODES = StoredKeys.veli_barkodSifreleri.name;
 const CARDS = StoredKeys.veli_kartidler.name;
 const NUMBERS = StoredKeys.veli_kayitno_ogrenci.name;
+const UNLOADED = StoredKeys.veli_yuklenemeyenBarkodlar.name;
+const PENDING = StoredKeys.veli_bekleyenKodBildirimleri.name;
 
 /** A child as the main server knows it: its code, card id and registration number from `n`. */
 function child(name: string, n: string, extra: JsonObject = {}): JsonObject {
@@ -321,7 +327,7 @@ describe("adding", () => {
     expect(closes()).toEqual([]);
   });
 
-  test("a failed close call comes after the page has gone: the child stays, nothing shown", async () => {
+  test("a failed close call comes after the page has gone: the child stays, the take waits for the next save", async () => {
     lookups = { C7: json(child("Zeynep", "7")) };
     closeReply = json({}, 500);
     const state = await opened(null);
@@ -335,8 +341,24 @@ describe("adding", () => {
     await release(STUDENT_RECORD_CLOSE_PATH);
     await act(() => done);
     expect(fileNames()).toEqual(["Zeynep"]);
-    expect(snacks()).toEqual(["📌 Veli bilgileri güncellendi."]);
-    expect(debugLines().at(-1)).toMatch(/^Öğrenci ekleme hatası: Exception: HTTP 500/);
+    expect(snacks()).toEqual(["📌 Veli bilgileri güncellendi.", CODE_NOT_SENT]);
+    expect(debugLines()).toContainEqual(
+      expect.stringMatching(/^Kod bildirimi gönderilemedi: Exception: HTTP 500/),
+    );
+    expect(JSON.parse(stored(PENDING) as string)).toEqual([{ code: "C7", value: "1" }]);
+
+    // The next save, on a new tab, sends it again; once taken, nothing is left waiting.
+    closeReply = json({ ok: true });
+    lift(STUDENT_RECORD_CLOSE_PATH);
+    const next = harness.mount(new StudentAddPageState({ onStudentAdded: () => added++ })).state;
+    await act(() => next._loaded);
+    await act(() => next._saveToFile());
+    await savesSettled();
+    expect(closes()).toEqual([
+      { barkodsifresi: "C7", OgrenciBarkodSifresiKullanimIzinDegeri: "1" },
+      { barkodsifresi: "C7", OgrenciBarkodSifresiKullanimIzinDegeri: "1" },
+    ]);
+    expect(stored(PENDING)).toBeUndefined();
   });
 
   test("a child without a code of its own is added and removed without a close call", async () => {
@@ -418,19 +440,63 @@ describe("saving", () => {
     ]);
   });
 
-  test("the update's keys go in their order and a failed update still says updated", async () => {
-    server.on("POST", VELI_UPDATE_PATH, (_req, res) => sendJson(res, { status: "error" }, 500));
+  test.each([
+    ["status 500", json({ status: "error" }, 500)],
+    ["an answer other than success", json({ status: "error" })],
+    ["an HTML page", raw("<html>hata</html>")],
+    ["a body cut in half", raw('{"status": "succ', "application/json")],
+    ["a dropped connection", drop],
+  ])(
+    "an update not taken (%s) says so, keeps the phone's lists and goes again with the next save",
+    async (_what, reply) => {
+      let answer = reply;
+      server.on("POST", VELI_UPDATE_PATH, (_req, res) => answer(res));
+      const state = await opened([child("Ali", "1")]);
+      await act(() => state._saveToFile());
+      expect(Object.keys(updates()[0] as object)).toEqual([
+        "telefonSon10",
+        "barkodListesi",
+        "kurumkod",
+        "kartid",
+        "kayitno",
+      ]);
+      expect(stored(CODES)).toBe("C1");
+      expect(snacks()).toEqual([VELI_NOT_SENT]);
+
+      answer = json({ status: "success" });
+      await act(() => state._saveToFile());
+      expect(updates()).toHaveLength(2);
+      expect(updates()[1]).toEqual(updates()[0]);
+      expect(snacks()).toEqual([VELI_NOT_SENT, "📌 Veli bilgileri güncellendi."]);
+    },
+  );
+
+  test("a hung update holds back no later save: the phone at once, the server the newest lists", async () => {
+    lookups = {
+      C7: json(child("Zeynep", "7")),
+      C8: json(child("Emre", "8")),
+      C9: json(child("Nur", "9")),
+    };
     const state = await opened([child("Ali", "1")]);
-    await act(() => state._saveToFile());
-    expect(Object.keys(updates()[0] as object)).toEqual([
-      "telefonSon10",
-      "barkodListesi",
-      "kurumkod",
-      "kartid",
-      "kayitno",
+    hold(VELI_UPDATE_PATH);
+    await search(state, "C7");
+    await until(() => gates.get(VELI_UPDATE_PATH)!.length === 1, "the first update");
+    await search(state, "C8");
+    await search(state, "C9");
+    // The phone holds every child shown while the first update still waits.
+    expect(fileNames()).toEqual(["Nur", "Emre", "Zeynep", "Ali"]);
+    expect(stored(CODES)).toBe("C9,C8,C7,C1");
+    expect(stored(CARDS)).toBe("K-9,K-8,K-7,K-1");
+    expect(state.busy).toBe(true);
+    lift(VELI_UPDATE_PATH);
+    await savesSettled();
+    // The two saves that waited go as one, with the newest lists.
+    expect(updates().map((u) => (u as { barkodListesi: string }).barkodListesi)).toEqual([
+      "C7,C1",
+      "C9,C8,C7,C1",
     ]);
-    expect(stored(CODES)).toBe("C1");
     expect(snacks()).toEqual(["📌 Veli bilgileri güncellendi."]);
+    expect(state.busy).toBe(false);
   });
 });
 
@@ -463,15 +529,46 @@ describe("removing", () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test("a failed close leaves the child removed and no message of removal", async () => {
+  test.each([
+    ["the give-back", () => (closeReply = json({}, 500))],
+    [
+      "the update",
+      () => server.on("POST", VELI_UPDATE_PATH, (_req, res) => sendJson(res, {}, 500)),
+    ],
+  ])(
+    "%s failing leaves the child removed from the phone and says the server did not take it",
+    async (_what, fail) => {
+      fail();
+      const state = await opened([child("Ali", "1"), child("Can", "2")]);
+      const done = state._onDelete(1);
+      await answer("Onay", "Evet");
+      await act(() => done);
+      expect(names(state)).toEqual(["Ali"]);
+      expect(fileNames()).toEqual(["Ali"]);
+      expect(stored(CODES)).toBe("C1");
+      expect(snacks()).toContain(REMOVED_LOCALLY);
+      expect(snacks()).not.toContain("Öğrenci Kayıt silindi.");
+    },
+  );
+
+  test("a give-back not taken is overtaken by a newer take of the same code", async () => {
     closeReply = json({}, 500);
+    lookups = { C2: json(child("Can", "2")) };
     const state = await opened([child("Ali", "1"), child("Can", "2")]);
-    state.onDeletePressed(1);
+    const done = state._onDelete(1);
     await answer("Onay", "Evet");
-    await until(() => debugLines().some((l) => l.startsWith("Öğrenci silme hatası: ")), "the log");
-    expect(names(state)).toEqual(["Ali"]);
-    expect(fileNames()).toEqual(["Ali"]);
-    expect(snacks()).toEqual(["📌 Veli bilgileri güncellendi."]);
+    await act(() => done);
+    expect(JSON.parse(stored(PENDING) as string)).toEqual([{ code: "C2", value: "0" }]);
+    // Taken back before the give-back got through: only the take is still wanted.
+    closeReply = json({ ok: true });
+    await search(state, "C2");
+    await savesSettled();
+    // The server ends with the take, whether the old give-back went once more before it or not.
+    expect(closes().at(-1)).toEqual({
+      barkodsifresi: "C2",
+      OgrenciBarkodSifresiKullanimIzinDegeri: "1",
+    });
+    expect(stored(PENDING)).toBeUndefined();
   });
 });
 
@@ -513,10 +610,55 @@ describe("refreshing", () => {
       "Hata oluştu: Exception: HTTP 500 - Failed to fetch student",
       "Hata oluştu: TypeError: BarkodSifresi yok",
     ]);
+    expect(snacks()).toEqual(["📌 Veli bilgileri güncellendi.", STUDENTS_NOT_FETCHED]);
+  });
+
+  test.each([
+    ["a refusal", json({}, 500)],
+    ["an HTML page", raw("<html>hata</html>")],
+    ["a body cut in half", raw('[{"AdSoyad": "Ali', "application/json")],
+    ["a dropped connection", drop],
+  ])("one lookup of two failing (%s) says so and keeps that child's record", async (_w, reply) => {
+    infos = { C1: reply, C2: json([child("Can Yeni", "2")]) };
+    const state = await opened([child("Ali", "1"), child("Can", "2")]);
+    await act(() => state._refreshStudents());
+    expect(names(state)).toEqual(["Ali", "Can Yeni"]);
     expect(snacks()).toEqual([
       "📌 Veli bilgileri güncellendi.",
-      "📌 Öğrenci bilgileri güncellendi.",
+      "⚠️ 1 öğrencinin bilgileri alınamadı, diğerleri güncellendi.",
     ]);
+  });
+
+  test("children not loaded at sign-in: kept on every save, brought in by a refresh", async () => {
+    const state = await opened([child("Ali", "1")], {
+      [PHONE]: "5321234567",
+      [CODES]: "C1,C2,C3,C4",
+      [UNLOADED]: "C2,C3,C4",
+    });
+    expect(state.unloaded).toEqual(["C2", "C3", "C4"]);
+    // An ordinary save keeps their codes on the phone and on the support server.
+    await act(() => state._saveToFile());
+    expect(stored(CODES)).toBe("C1,C2,C3,C4");
+    expect(updates()[0]).toMatchObject({ barkodListesi: "C1,C2,C3,C4", kartid: "K-1" });
+
+    // Found: it joins the list; unknown to the server: dropped; failed again: still waiting.
+    infos = { C1: json([child("Ali", "1")]), C2: json([child("Can", "2")]), C4: json({}, 500) };
+    await act(() => state._refreshStudents());
+    expect(names(state)).toEqual(["Ali", "Can"]);
+    expect(state.unloaded).toEqual(["C4"]);
+    expect(fileNames()).toEqual(["Ali", "Can"]);
+    expect(stored(UNLOADED)).toBe("C4");
+    expect(stored(CODES)).toBe("C1,C2,C4");
+    expect(updates()[1]).toMatchObject({ barkodListesi: "C1,C2,C4", kartid: "K-1,K-2" });
+    expect(snacks().slice(-1)).toEqual([
+      "⚠️ 1 öğrencinin bilgileri alınamadı, diğerleri güncellendi.",
+    ]);
+
+    infos.C4 = json([child("Eda", "4")]);
+    await act(() => state._refreshStudents());
+    expect(names(state)).toEqual(["Ali", "Can", "Eda"]);
+    expect(stored(UNLOADED)).toBeUndefined();
+    expect(snacks().slice(-1)).toEqual(["📌 Öğrenci bilgileri güncellendi."]);
   });
 
   test("leaving the tab mid-refresh replaces, saves and shows nothing", async () => {

@@ -5,17 +5,18 @@
 import { isPhotoFileName } from "../model/app_files";
 import { readStored, StoredKeys, writeStored } from "../model/stored_keys";
 import { readStudentsFile, saveStudentsFile, Student } from "../model/student_model";
+import { readUnloadedCodes, writeUnloadedCodes } from "../model/unloaded_students";
 import type { DocumentsPort } from "../platform/ports";
 import { platform } from "../platform/index";
 import { BarcodeUsedException, OgrenciAddService } from "../service/ogrenci_add_service";
 import { OgrenciKontrolService } from "../service/ogrenci_kontrol_service";
-import { VeliUpdateService } from "../service/veli_update_service";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { showDialog, showSnackBar } from "../shell/overlays";
 import { PageState } from "../shell/page_state";
 import { ElevatedButton, TextButton } from "../ui/button";
 import { AlertDialog } from "../ui/dialog";
 import { TextController } from "../ui/text_field";
+import { closeStudentRecord, sendPendingCloses, sendVeliUpdate, syncSettled } from "./student_sync";
 
 export interface StudentAddPageProps {
   /** The home screen's: shows the call list once a child has been added. */
@@ -48,29 +49,38 @@ export function telefonSon10(stored: string): string {
   return plain.length > 10 ? plain.slice(-10) : plain;
 }
 
-/** The lists of a save from the students in list order and the stored phone number. */
-export function deriveVeliLists(students: readonly Student[], storedPhone: string): VeliLists {
+/**
+ * The lists of a save from the students in list order and the stored phone number; the codes of
+ * children not loaded yet follow the others, so that no save drops them.
+ */
+export function deriveVeliLists(
+  students: readonly Student[],
+  storedPhone: string,
+  unloaded: readonly string[] = [],
+): VeliLists {
   return {
     kartIdler: distinctTrimmed(students.map((s) => s.KartId)),
     kayitNolar: distinctTrimmed(students.map((s) => s.txt_tckimlikno)),
     kurumKodlar: distinctTrimmed(students.map((s) => s.KurumKod)),
     // Codes as they are, repeats kept: a peer may rely on a child entered twice.
-    barkodSifreleri: students
-      .map((s) => s.BarkodSifresi ?? "")
+    barkodSifreleri: [...students.map((s) => s.BarkodSifresi ?? ""), ...unloaded]
       .filter((c) => c !== "")
       .join(","),
     telefon: telefonSon10(storedPhone),
   };
 }
 
-// Saves run one at a time across every instance of this page, each from the list as it is when
-// its turn comes: the last one to run saw the last change, so the file, the stored lists and
-// the support server end as the screen shows, whatever the order in which the actions finish.
-let saveQueue: Promise<void> = Promise.resolve();
+// The phone's part of the saves (the file and the stored lists) runs one at a time across every
+// instance of this page, each from the list as it is when its turn comes: the last one to run
+// saw the last change, so the phone ends as the screen shows. The support server's part never
+// holds it back: it goes on beside it (student_sync), newest lists last.
+let saveQueue: Promise<unknown> = Promise.resolve();
+let latestSave = 0;
 
-/** For tests: settles when every save started so far has ended. */
-export function savesSettled(): Promise<void> {
-  return saveQueue;
+/** For tests: settles when every save started so far has ended, its server part included. */
+export async function savesSettled(): Promise<void> {
+  await saveQueue;
+  await syncSettled();
 }
 
 /** The written list with the page's own records where they are equal, so its tiles stay theirs. */
@@ -82,6 +92,21 @@ function keepRecords(written: readonly Student[], page: readonly Student[]): Stu
     return i < 0 ? record : unused.splice(i, 1)[0];
   });
 }
+
+/** The two halves of a save: on the phone, and on the support server (null: none was due). */
+interface Save {
+  local: Promise<void>;
+  server: Promise<boolean | null>;
+}
+
+export const STUDENTS_NOT_FETCHED = "⚠️ Öğrenci bilgileri alınamadı. Lütfen tekrar deneyiniz.";
+export const VELI_UPDATED = "📌 Veli bilgileri güncellendi.";
+export const VELI_NOT_SENT =
+  "⚠️ Veli bilgileri sunucuya gönderilemedi. Bir sonraki kayıtta tekrar gönderilecek.";
+export const CODE_NOT_SENT =
+  "⚠️ Öğrenci kodu sunucuya bildirilemedi. Bir sonraki kayıtta tekrar gönderilecek.";
+export const REMOVED_LOCALLY =
+  "⚠️ Öğrenci telefondan silindi, sunucuya iletilemedi. Bir sonraki kayıtta tekrar gönderilecek.";
 
 function confirm(title: string, content: string): Promise<boolean> {
   return showDialog<boolean>((close) => (
@@ -102,6 +127,12 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
   readonly controller = new TextController();
   /** Display order, and the order of the students file; a new child goes to the front. */
   students: Student[] = [];
+  /** Codes of the parent's children whose data could not be fetched yet; a refresh asks again. */
+  unloaded: string[] = [];
+  /** A lookup, a refresh or a save of this page is waiting on the network. */
+  _searching = false;
+  _refreshing = false;
+  _savesRunning = 0;
   /** The documents directory, known once loading has asked for it. */
   _documents: DocumentsPort | null = null;
   /** Display URLs of the photos the call list has cached, by file name. */
@@ -128,15 +159,26 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
   async _loadData(): Promise<void> {
     this._documents = platform.documents;
     let students: Student[];
+    let unloaded: string[];
+    try {
+      unloaded = await readUnloadedCodes();
+    } catch (error) {
+      debugPrint(`Yüklenemeyen öğrenci kodları okunamadı: ${errorText(error)}`);
+      unloaded = [];
+    }
     try {
       students = await readStudentsFile();
     } catch (error) {
       // The list stays empty and nothing is shown, as for a missing file.
       debugPrint(`Öğrenci dosyası okunamadı: ${errorText(error)}`);
+      this.setState(() => (this.unloaded = unloaded));
       return;
     }
     this._base = students;
-    this.setState(() => (this.students = students));
+    this.setState(() => {
+      this.students = students;
+      this.unloaded = unloaded;
+    });
     void this._findPhotos();
   }
 
@@ -169,11 +211,21 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
 
   // --- adding --------------------------------------------------------------------------------
 
+  get busy(): boolean {
+    return this._searching || this._refreshing || this._savesRunning > 0;
+  }
+
   async _onSearch(): Promise<void> {
     const text = this.controller.text.trim();
     if (text === "") return;
     try {
-      const answer = await OgrenciAddService.fetchStudentByBarcode(text);
+      this.setState(() => (this._searching = true));
+      let answer;
+      try {
+        answer = await OgrenciAddService.fetchStudentByBarcode(text);
+      } finally {
+        this.setState(() => (this._searching = false));
+      }
       if (!this.mounted) return;
       if (answer === null) {
         showSnackBar("Öğrenci bulunamadı.");
@@ -189,12 +241,15 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
         this.controller.clear();
       });
       void this._findPhotos();
-      await this._saveToFile();
+      // The support server's answer is awaited by the save itself, which tells how it went.
+      await this._save().local;
       this.props.onStudentAdded();
       // The code the server knows the child by, not what was typed.
       const code = student.BarkodSifresi;
       if (code !== null) {
-        await OgrenciAddService.StudentRecordClose(code, text.startsWith("+") ? "0" : "1");
+        const taken = await closeStudentRecord(code, text.startsWith("+") ? "0" : "1");
+        // Sent again with the next save; the page may have gone, the message still tells.
+        if (!taken) showSnackBar(CODE_NOT_SENT);
       }
     } catch (error) {
       debugPrint(`Öğrenci ekleme hatası: ${errorText(error)}`);
@@ -206,7 +261,10 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
 
   // --- removing ------------------------------------------------------------------------------
 
-  /** Not guarded: a failed save or close leaves the child removed and says nothing. */
+  /**
+   * The child leaves the phone at once; what the servers did not take is sent again with the
+   * next save, and the message says which happened.
+   */
   async _onDelete(index: number): Promise<void> {
     // The child on the tile as it was tapped; the list may change while the dialog is open.
     const tapped = this.students[index];
@@ -218,9 +276,14 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
     if (student === null) return;
     const code = student.BarkodSifresi;
     this.setState(() => (this.students = this.students.filter((s) => s !== student)));
-    await this._saveToFile();
-    if (code !== null) await OgrenciAddService.StudentRecordClose(code, "0");
-    if (this.mounted) showSnackBar("Öğrenci Kayıt silindi.");
+    const save = this._save();
+    await save.local;
+    const [updated, givenBack] = await Promise.all([
+      save.server,
+      code === null ? true : closeStudentRecord(code, "0"),
+    ]);
+    if (!this.mounted) return;
+    showSnackBar(updated !== false && givenBack ? "Öğrenci Kayıt silindi." : REMOVED_LOCALLY);
   }
 
   /** The delete button's tap: a failure reaches only the debug log. */
@@ -232,16 +295,51 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
 
   // --- saving --------------------------------------------------------------------------------
 
-  _saveToFile(): Promise<void> {
-    const run = saveQueue.then(() => this._saveNow());
-    saveQueue = run.catch(() => undefined);
-    return run;
+  /** Ends once the phone holds the list and the support server has answered (or failed). */
+  async _saveToFile(): Promise<void> {
+    const save = this._save();
+    await save.local;
+    await save.server;
   }
 
-  private async _saveNow(): Promise<void> {
-    if (this._documents === null) return;
+  _save(): Save {
+    const serial = ++latestSave;
+    const lists = saveQueue.then(() => this._saveLocally());
+    saveQueue = lists.catch(() => undefined);
+    const server = lists.then(
+      async (toSend) => {
+        if (toSend === null) return null;
+        this.setState(() => this._savesRunning++);
+        try {
+          const updated = await sendVeliUpdate({
+            telefon: toSend.telefon,
+            barkodSifreleri: toSend.barkodSifreleri,
+            kurumKodlar: toSend.kurumKodlar,
+            kartIdler: toSend.kartIdler,
+            kayitNolar: toSend.kayitNolar,
+          });
+          // Takes and give-backs that failed before go again with every save.
+          void sendPendingCloses();
+          // Only the newest save tells: an older one's lists have been sent on with it.
+          if (serial === latestSave) showSnackBar(updated ? VELI_UPDATED : VELI_NOT_SENT);
+          return updated;
+        } finally {
+          this.setState(() => this._savesRunning--);
+        }
+        // A failure on the phone reaches the caller through `local`.
+      },
+      () => null,
+    );
+    return { local: lists.then(() => undefined), server };
+  }
+
+  /** The file and the stored lists; the lists for the support server, null when none is due. */
+  private async _saveLocally(): Promise<VeliLists | null> {
+    if (this._documents === null) return null;
     const students = this.students;
+    const unloaded = this.unloaded;
     const written = await saveStudentsFile(this._base, students);
+    await writeUnloadedCodes(unloaded);
     let base = students;
     // Another tab saved since this page's list was made: the list takes its children in too,
     // unless it has changed again meanwhile (its own save then makes its change on the file).
@@ -252,32 +350,35 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
     }
     this._base = base;
     const phone = await readStored(StoredKeys.veli_telefonNo);
-    if (phone === null) return;
-    const lists = deriveVeliLists(written, phone);
+    if (phone === null) return null;
+    const lists = deriveVeliLists(written, phone, unloaded);
     await writeStored(StoredKeys.veli_kartidler, lists.kartIdler);
     debugPrint(`KartId String: ${lists.kartIdler}`);
     await writeStored(StoredKeys.veli_kayitno_ogrenci, lists.kayitNolar);
     debugPrint(`KayıtNo String: ${lists.kayitNolar}`);
-    const { telefon } = lists;
-    // Its result is not consulted: the message below is shown either way.
-    await VeliUpdateService.UpdateVeli(
-      telefon,
-      lists.barkodSifreleri,
-      lists.kurumKodlar,
-      lists.kartIdler,
-      lists.kayitNolar,
-    );
-    await writeStored(StoredKeys.veli_telefonNo, telefon);
+    // Stored before the support server is asked, so that its answer holds nothing back here.
+    await writeStored(StoredKeys.veli_telefonNo, lists.telefon);
     await writeStored(StoredKeys.veli_barkodSifreleri, lists.barkodSifreleri);
-    if (this.mounted) showSnackBar("📌 Veli bilgileri güncellendi.");
+    return lists;
   }
 
   // --- refreshing ----------------------------------------------------------------------------
 
   async _refreshStudents(): Promise<void> {
+    if (this._refreshing) return;
+    this.setState(() => (this._refreshing = true));
+    try {
+      await this._refresh();
+    } finally {
+      this.setState(() => (this._refreshing = false));
+    }
+  }
+
+  private async _refresh(): Promise<void> {
     await this._loaded;
     const old = this.students;
     const fresh: Student[] = [];
+    let failed = 0;
     for (const student of old) {
       try {
         const code = student.BarkodSifresi;
@@ -294,7 +395,26 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
       } catch (error) {
         if (!this.mounted) return;
         debugPrint(`Hata oluştu: ${errorText(error)}`);
+        failed++;
         fresh.push(student);
+      }
+    }
+    // The children not loaded yet: found ones join the list, ones the server no longer knows
+    // are dropped as sign-in drops them, failed ones wait for the next refresh.
+    const asked = this.unloaded.slice();
+    const settled: string[] = [];
+    const found: Student[] = [];
+    for (const code of asked) {
+      try {
+        const answer = await OgrenciKontrolService.get_ogrenci_bilgileri(code);
+        if (!this.mounted) return;
+        if (answer === null) showSnackBar("Öğrenci bulunamadı.");
+        else found.push(Student.fromJson(answer));
+        settled.push(code);
+      } catch (error) {
+        if (!this.mounted) return;
+        debugPrint(`Hata oluştu: ${errorText(error)}`);
+        failed++;
       }
     }
     // Each record takes its old one's place in the list as it is now, so a child added or
@@ -307,10 +427,23 @@ export class StudentAddPageState extends PageState<StudentAddPageProps> {
         next[next.indexOf(current)] = fresh[i];
         this._replacedBy.set(current, fresh[i]);
       });
-      this.students = next;
+      this.students = [...next, ...found];
+      const unloaded = this.unloaded.slice();
+      for (const code of settled) {
+        const at = unloaded.indexOf(code);
+        if (at >= 0) unloaded.splice(at, 1);
+      }
+      this.unloaded = unloaded;
     });
     void this._findPhotos();
     await this._saveToFile();
-    if (this.mounted) showSnackBar("📌 Öğrenci bilgileri güncellendi.");
+    const total = old.length + asked.length;
+    showSnackBar(
+      failed === 0
+        ? "📌 Öğrenci bilgileri güncellendi."
+        : failed === total
+          ? STUDENTS_NOT_FETCHED
+          : `⚠️ ${failed} öğrencinin bilgileri alınamadı, diğerleri güncellendi.`,
+    );
   }
 }

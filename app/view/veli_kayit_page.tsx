@@ -46,6 +46,7 @@ export function VeliKayitPage(props: VeliKayitPageProps = {}) {
             <FilledButton
               className={styles.button}
               disabled={state.registrationOpen}
+              busy={state.signingIn}
               onClick={() => void state._girisYap()}
             >
               Giriş Yapın
@@ -102,7 +103,7 @@ function RegisterForm({ state }: { state: VeliKayitPageState }): ReactNode {
         error={state.registerPhoneError}
         onSubmit={() => void state._kaydet()}
       />
-      <FilledButton type="submit" className={styles.button}>
+      <FilledButton type="submit" className={styles.button} busy={state.registering}>
         Kayıt Ol
       </FilledButton>
       <p className={styles.note}>{REGISTER_NOTE}</p>

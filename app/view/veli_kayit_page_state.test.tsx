@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { FakePlatform } from "../../test/fake_platform";
-import { sendJson, setupTestServer } from "../../test/http_server";
+import { drop, raw, sendJson, setupTestServer, text, type Reply } from "../../test/http_server";
 import { studentJson, veliJson } from "../../test/fixtures";
 import { setUpPage, until, type FakePageContext, type MountedState } from "../../test/page_harness";
 import { STUDENT_INFO_PATH } from "../service/ogrenci_kontrol_service";
@@ -12,6 +12,8 @@ import { debugLines } from "../shell/debug_log";
 import { snackBarQueue } from "../shell/overlays";
 import { HomeScreen } from "./home_screen";
 import {
+  SERVER_UNREACHABLE,
+  studentsNotLoaded,
   validateRegisterPhone,
   validateRequired,
   VeliKayitPageState,
@@ -28,6 +30,8 @@ let parents: Record<string, object>;
 /** Student answers by code; a missing code answers []. */
 let students: Record<string, unknown>;
 let insertAnswer: object;
+/** When set, the parent lookup answers this way instead. */
+let lookupFault: Reply | null;
 
 function route() {
   server.on("POST", SMS_SEND_PATH, (_req, res) => {
@@ -35,6 +39,7 @@ function route() {
     sendJson(res, kod === null ? { success: false } : { success: true, kod });
   });
   server.on("POST", VELI_QUERY_PATH, (req, res) => {
+    if (lookupFault) return lookupFault(res);
     const { telefonno } = req.json() as { telefonno: string };
     const found = parents[telefonno];
     sendJson(res, { success: true, data: found ? [found] : [] });
@@ -43,6 +48,7 @@ function route() {
     const { barkodsifresi } = req.json() as { barkodsifresi: string };
     const answer = students[barkodsifresi];
     if (answer === "error") sendJson(res, { hata: true }, 500);
+    else if (typeof answer === "function") (answer as Reply)(res);
     else sendJson(res, answer ?? []);
   });
   server.on("POST", VELI_INSERT_PATH, (_req, res) => sendJson(res, insertAnswer));
@@ -84,6 +90,7 @@ beforeEach(() => {
   parents = {};
   students = {};
   insertAnswer = { status: "success" };
+  lookupFault = null;
   route();
 });
 afterEach(() => {
@@ -203,6 +210,101 @@ describe("sign-in", () => {
     const log = debugLines().join("\n");
     expect(log).not.toContain("123456");
     expect(log).not.toContain("server-token");
+  });
+
+  // Each case signs in with a number of its own: the SMS wait per number is process-wide.
+  const faults: [string, Reply, string][] = [
+    ["a refused connection", drop, "1"],
+    ["status 500 with an HTML page", text("<html>hata</html>", 500), "2"],
+    ["a body cut in half", raw('[{"KurumKod": "K1", "AdSo', "application/json"), "3"],
+  ];
+
+  test.each(faults)(
+    "a child whose lookup fails (%s) stays the parent's: kept for the add tab, and said",
+    async (_what, fault, n) => {
+      const phone = `532112000${n}`;
+      parents[phone] = parent(phone, "A1,B2,X9");
+      students.A1 = [student("A1", "Ali Yılmaz")];
+      students.B2 = fault;
+      const state = open();
+      await signIn(state, phone);
+      const file = JSON.parse(fake.documents.text("students.json")!) as { AdSoyad: string }[];
+      // X9 is unknown to the server and skipped; B2 did not answer and is kept.
+      expect(file.map((s) => s.AdSoyad)).toEqual(["Ali Yılmaz"]);
+      expect(fake.preferences.snapshot().veli_yuklenemeyenBarkodlar).toBe("B2");
+      expect(fake.preferences.snapshot().veli_barkodSifreleri).toBe("A1,B2,X9");
+      expect(snacks()).toEqual([studentsNotLoaded(1)]);
+      expect(topPage()).toBe(HomeScreen);
+    },
+  );
+
+  test("every lookup failing keeps every child for the add tab", async () => {
+    parents["5321110011"] = parent("5321110011", "A1,B2");
+    students.A1 = drop;
+    students.B2 = drop;
+    const state = open();
+    await signIn(state, "5321110011");
+    expect(fake.documents.text("students.json")).toBe("[]");
+    expect(fake.preferences.snapshot().veli_yuklenemeyenBarkodlar).toBe("A1,B2");
+    expect(snacks()).toEqual([studentsNotLoaded(2)]);
+  });
+
+  test.each(faults)(
+    "a parent lookup that fails (%s) says the server could not be reached; the next tap needs no new SMS",
+    async (_what, fault, n) => {
+      const phone = `532113000${n}`;
+      parents[phone] = parent(phone, "");
+      lookupFault = fault;
+      const state = open();
+      await signIn(state, phone);
+      expect(snacks()).toEqual([SERVER_UNREACHABLE]);
+      expect(fake.preferences.snapshot()).toEqual({});
+      expect(topPage()).not.toBe(HomeScreen);
+
+      // The network is back, well inside the 120 s wait: straight to the lookup.
+      lookupFault = null;
+      await vi.advanceTimersByTimeAsync(5_000);
+      await act(() => state._girisYap());
+      expect(dialogShown()).toBe(false);
+      expect(smsSent()).toEqual([`90${phone}`]);
+      expect(server.requestsTo(VELI_QUERY_PATH)).toHaveLength(2);
+      expect(topPage()).toBe(HomeScreen);
+    },
+  );
+
+  test("a confirmed number does not carry over to another number", async () => {
+    lookupFault = drop;
+    const state = open();
+    await signIn(state, "5321110031");
+    lookupFault = null;
+    state.phoneController.text = "5321110032";
+    const second = state._girisYap();
+    await until(() => dialogShown(), "the dialog");
+    expect(smsSent()).toEqual(["905321110031", "905321110032"]);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "İptal" })));
+    await act(() => second);
+  });
+
+  test("a second tap while a send is on its way sends no second SMS", async () => {
+    parents["5321110015"] = parent("5321110015", "");
+    let letGo!: () => void;
+    const held = new Promise<void>((go) => (letGo = go));
+    server.on("POST", SMS_SEND_PATH, async (_req, res) => {
+      await held;
+      sendJson(res, { success: true, kod: "123456" });
+    });
+    const state = open();
+    state.phoneController.text = "5321110015";
+    const first = state._girisYap();
+    expect(state.signingIn).toBe(true);
+    await state._girisYap();
+    letGo();
+    await until(() => dialogShown(), "the dialog");
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+    await enterCode("123456");
+    await act(() => first);
+    expect(server.requestsTo(SMS_SEND_PATH)).toHaveLength(1);
+    expect(state.signingIn).toBe(false);
   });
 
   test("an unknown number is told to register, and nothing is stored", async () => {

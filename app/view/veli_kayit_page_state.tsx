@@ -7,6 +7,7 @@ import { StoredKeys, readStored } from "../model/stored_keys";
 import { writeVeliProfile, type VeliModel } from "../model/veli_model";
 import { okuVeHazirla, type PhoneInformation } from "../model/phone_information";
 import { splitCodeList, Student, writeStudentsFile } from "../model/student_model";
+import { writeUnloadedCodes } from "../model/unloaded_students";
 import { platform } from "../platform/index";
 import { OgrenciKontrolService } from "../service/ogrenci_kontrol_service";
 import { SmsOtpService, SmsRateLimitException } from "../service/sms_otp_service";
@@ -36,6 +37,13 @@ export function validateRegisterPhone(text: string): string | null {
   return "Telefon numarası giriniz";
 }
 
+export const SERVER_UNREACHABLE =
+  "Sunucuya ulaşılamadı. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.";
+
+export function studentsNotLoaded(count: number): string {
+  return `⚠️ ${count} öğrencinin bilgileri alınamadı. Öğrenci Ekleme ve Silme sekmesinden yenileyebilirsiniz.`;
+}
+
 export const REGISTER_NOTE =
   "Oluşabilecek\ndestek hizmetleri için\nLütfen gerekli bilgileri doğru olarak giriniz.";
 
@@ -48,6 +56,14 @@ export class VeliKayitPageState extends SmsOtpPageState<VeliKayitPageProps> {
   nameError: string | null = null;
   surnameError: string | null = null;
   registerPhoneError: string | null = null;
+  /** Sign-in or registration is under way: a second tap starts nothing, the button shows it. */
+  signingIn = false;
+  registering = false;
+  /**
+   * The number whose code was confirmed while the parent lookup could not reach the server: a
+   * new tap for it goes straight to the lookup, with no new SMS to wait for.
+   */
+  confirmedPhone: string | null = null;
 
   /** The service the confirmation dialogs send through. */
   readonly smsService: SmsOtpService;
@@ -83,18 +99,21 @@ export class VeliKayitPageState extends SmsOtpPageState<VeliKayitPageProps> {
 
   /** "Giriş Yapın". */
   async _girisYap(): Promise<void> {
-    if (this.registrationOpen) return;
+    if (this.registrationOpen || this.signingIn) return;
     const phone = this.phoneController.text.trim();
     if (phone === "") {
       showSnackBar("Telefon numarası gerekli");
       return;
     }
+    this.setState(() => (this.signingIn = true));
     try {
       await this._kontrolEtVeKaydet(phone);
     } catch (error) {
       // The profile may stay stored; the parent can sign in again from this page.
       debugPrint(`Giriş hatası: ${errorText(error)}`);
       if (this.mounted) showSnackBar("Giriş tamamlanamadı. Lütfen tekrar deneyiniz.");
+    } finally {
+      this.setState(() => (this.signingIn = false));
     }
   }
 
@@ -105,16 +124,31 @@ export class VeliKayitPageState extends SmsOtpPageState<VeliKayitPageProps> {
       return;
     }
     this.wrongEntries = 0;
-    if (!(await this.sendCode(normalized)) || !this.mounted) return;
-    if (!(await this._showOtpDialog(normalized)) || !this.mounted) return;
+    if (this.confirmedPhone !== normalized) {
+      this.confirmedPhone = null;
+      if (!(await this.sendCode(normalized)) || !this.mounted) return;
+      if (!(await this._showOtpDialog(normalized)) || !this.mounted) return;
+    }
 
-    const veli = await VeliKontrolService.kontrolEt(normalized);
-    if (veli === null) {
+    const answer = await VeliKontrolService.sorgula(normalized);
+    if (answer.kind === "failed") {
+      // Nothing says the parent is unknown: the confirmed code still holds for the next tap.
+      this.confirmedPhone = normalized;
+      if (this.mounted) showSnackBar(SERVER_UNREACHABLE);
+      return;
+    }
+    this.confirmedPhone = null;
+    if (answer.kind === "notFound") {
       if (this.mounted) showSnackBar("Kayıt bulunamadı. Lütfen aşağıdaki formdan kayıt olun.");
       return;
     }
+    const veli = answer.veli;
     await writeVeliProfile(veli);
-    await writeStudentsFile(await fetchStudents(veli.BarkodSifreleri ?? ""));
+    const { students, failed } = await fetchStudents(veli.BarkodSifreleri ?? "");
+    // Kept so that no save drops them and a refresh of the add tab brings them in.
+    await writeUnloadedCodes(failed);
+    await writeStudentsFile(students);
+    if (failed.length > 0) showSnackBar(studentsNotLoaded(failed.length));
     if (this.mounted) void this.context.navigator.pushReplacement(homeScreen());
   }
 
@@ -153,11 +187,15 @@ export class VeliKayitPageState extends SmsOtpPageState<VeliKayitPageProps> {
 
   /** "Kayıt Ol". */
   async _kaydet(): Promise<void> {
+    if (this.registering) return;
+    this.setState(() => (this.registering = true));
     try {
       await this.register();
     } catch (error) {
       debugPrint(`Kayıt hatası: ${errorText(error)}`);
       if (this.mounted) showSnackBar(`Kayıt hatası: ${errorText(error)}`);
+    } finally {
+      this.setState(() => (this.registering = false));
     }
   }
 
@@ -221,9 +259,13 @@ export class VeliKayitPageState extends SmsOtpPageState<VeliKayitPageProps> {
   }
 }
 
-/** One request after the other; a code with no student, an error or a bad record is skipped. */
-async function fetchStudents(codeList: string): Promise<Student[]> {
+/**
+ * One request after the other. A code the server does not know is skipped; one whose answer did
+ * not come or could not be read is `failed`: the child is still the parent's.
+ */
+async function fetchStudents(codeList: string): Promise<{ students: Student[]; failed: string[] }> {
   const students: Student[] = [];
+  const failed: string[] = [];
   for (const code of splitCodeList(codeList)) {
     try {
       const map = await OgrenciKontrolService.get_ogrenci_bilgileri(code);
@@ -231,7 +273,8 @@ async function fetchStudents(codeList: string): Promise<Student[]> {
     } catch (error) {
       // The code itself stays out of the log.
       debugPrint(`Öğrenci bilgisi alınamadı: ${errorText(error)}`);
+      failed.push(code);
     }
   }
-  return students;
+  return { students, failed };
 }
