@@ -1,5 +1,6 @@
 // Every screen read at the phone's largest usual font size (text at 200 %, as the WebView draws
-// it when the system font size is raised) and on a small phone (320 × 568): nothing scrolls
+// it when the system font size is raised), on a small phone (320 × 568), and on a small phone at
+// a raised font size (130 %): nothing scrolls
 // sideways, no text is cut or drawn over other text, every control can be reached, and axe
 // finds nothing. The 200 % screens are kept as pictures in test-results/text-200/.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
@@ -166,6 +167,12 @@ const screens: [string, Open][] = [
 const settings = [
   { name: "200 % text", scale: 2, viewport: { width: 412, height: 915 }, picture: "text-200" },
   { name: "320 × 568", scale: 1, viewport: { width: 320, height: 568 }, picture: null },
+  {
+    name: "130 % text at 320 × 568",
+    scale: 1.3,
+    viewport: { width: 320, height: 568 },
+    picture: null,
+  },
 ] as const;
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: 41.02598, longitude: 29.0155 } });

@@ -29,6 +29,23 @@ function textProblems(): string[] {
   const clips = (value: string) => value !== "visible";
   const scrolls = (value: string) => value === "auto" || value === "scroll";
 
+  // What a person sees of a box: the part inside every box around it that scrolls or clips.
+  const visiblePart = (from: Element, r: DOMRect): DOMRect => {
+    let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
+    for (let a: Element | null = from; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+      const box = a.getBoundingClientRect();
+      [l, t, rt, b] = [
+        Math.max(l, box.left),
+        Math.max(t, box.top),
+        Math.min(rt, box.right),
+        Math.min(b, box.bottom),
+      ];
+    }
+    return new DOMRect(l, t, Math.max(0, rt - l), Math.max(0, b - t));
+  };
+
   const nodes: { node: Text; el: HTMLElement; rects: DOMRect[]; seenRects: DOMRect[] }[] = [];
   const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -38,23 +55,8 @@ function textProblems(): string[] {
     const range = document.createRange();
     range.selectNodeContents(n);
     const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
-    // What a person sees of it: the part inside every box around it that scrolls or clips.
     const seenRects = rects
-      .map((r) => {
-        let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
-        for (let a: HTMLElement | null = el; a && a !== document.body; a = a.parentElement) {
-          const s = getComputedStyle(a);
-          if (s.overflowX === "visible" && s.overflowY === "visible") continue;
-          const box = a.getBoundingClientRect();
-          [l, t, rt, b] = [
-            Math.max(l, box.left),
-            Math.max(t, box.top),
-            Math.min(rt, box.right),
-            Math.min(b, box.bottom),
-          ];
-        }
-        return new DOMRect(l, t, rt - l, b - t);
-      })
+      .map((r) => visiblePart(el, r))
       .filter((r) => r.width > 0 && r.height > 0);
     if (rects.length > 0) nodes.push({ node: n as Text, el, rects, seenRects });
   }
@@ -88,26 +90,67 @@ function textProblems(): string[] {
       ? el.closest("[data-app-bar-title]")!.parentElement
       : el.parentElement;
     for (const r of boxes) {
-      let inScroller = false;
+      // Sideways, nothing may clip or scroll it; up and down, a box that scrolls shows it.
+      let yScrolled = false;
+      let cut: string | null = null;
       for (let a: HTMLElement | null = start; a && a !== document.body; a = a.parentElement) {
         const s = getComputedStyle(a);
         const box = a.getBoundingClientRect();
         const x = clips(s.overflowX) && (r.left < box.left - 1 || r.right > box.right + 1);
-        const y = clips(s.overflowY) && (r.top < box.top - 1 || r.bottom > box.bottom + 1);
-        if ((x && !scrolls(s.overflowX)) || (y && !scrolls(s.overflowY))) {
-          problems.push(`cut by ${label(a).slice(0, 30)}…: ${label(el)}`);
+        const y =
+          !yScrolled && clips(s.overflowY) && (r.top < box.top - 1 || r.bottom > box.bottom + 1);
+        if (x) cut = scrolls(s.overflowX) ? "scrolled sideways in" : "cut sideways by";
+        else if (y && !scrolls(s.overflowY)) cut = "cut by";
+        if (cut) {
+          problems.push(`${cut} ${label(a).slice(0, 30)}…: ${label(el)}`);
           break;
         }
-        // Inside a box that scrolls, the text is read by scrolling; what clips that box is
-        // about the box, not the text.
-        if (scrolls(s.overflowX) || scrolls(s.overflowY)) {
-          inScroller = true;
-          break;
-        }
+        if (scrolls(s.overflowY)) yScrolled = true;
       }
-      if (!inScroller && (r.left < -1 || r.right > vw + 1)) {
+      if (!cut && (r.left < -1 || r.right > vw + 1)) {
         problems.push(`off the screen sideways: ${label(el)}`);
       }
+    }
+  }
+
+  // A placeholder is read too: it must fit its field (it cannot wrap).
+  const measure = document.createElement("canvas").getContext("2d")!;
+  for (const input of top.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
+    if (input.value !== "" || !input.checkVisibility()) continue;
+    // A hint drawn as text of its own over the field is checked with the other texts.
+    if (getComputedStyle(input, "::placeholder").color === "rgba(0, 0, 0, 0)") continue;
+    const s = getComputedStyle(input);
+    measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    const needs = measure.measureText(input.placeholder).width;
+    if (needs > room + 1) {
+      problems.push(
+        `placeholder cut (${Math.round(needs)} > ${Math.round(room)}): "${input.placeholder}"`,
+      );
+    }
+  }
+
+  // Text under or over an icon or picture (a badge sits on its icon's corner by design; the map
+  // is a picture of its own).
+  const pictures = [...top.querySelectorAll<Element>("svg, img, canvas")].filter(
+    (g) => !g.closest(".leaflet-container") && !g.parentElement?.closest("svg"),
+  );
+  for (const g of pictures) {
+    const box = visiblePart(g.parentElement ?? g, g.getBoundingClientRect());
+    if (box.width === 0 || box.height === 0) continue;
+    if (
+      !(g as HTMLElement).checkVisibility?.({ visibilityProperty: true }) &&
+      g instanceof HTMLElement
+    )
+      continue;
+    for (const { el, seenRects } of nodes) {
+      if (el.closest("[data-badge], .leaflet-container") || el.contains(g)) continue;
+      const over = seenRects.some(
+        (q) =>
+          Math.min(box.right, q.right) - Math.max(box.left, q.left) > 2 &&
+          Math.min(box.bottom, q.bottom) - Math.max(box.top, q.top) > 2,
+      );
+      if (over) problems.push(`text and a picture on one another: ${label(el)}`);
     }
   }
 
