@@ -1,20 +1,19 @@
-// Every screen read at the phone's largest usual font size (text at 200 %, as the WebView draws
-// it when the system font size is raised), on a small phone (320 × 568), and on a small phone at
-// a raised font size (130 %): nothing scrolls
-// sideways, no text is cut or drawn over other text, every control can be reached, and axe
-// finds nothing. The 200 % screens are kept as pictures in test-results/text-200/.
+// Every screen read at a raised font size, the way the WebView draws text when the phone's font
+// size setting is raised (200 %, and 130 % and 200 % on a small phone), and on a small phone
+// (320 × 568): nothing scrolls sideways, no text is cut or drawn over other text or an icon,
+// every control can be reached, and axe finds nothing. The 200 % screens are kept as pictures
+// in test-results/text-200/ and test-results/text-200-320/.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import demo from "../server/seed/demo.json" with { type: "json" };
 import { expectNoAxeViolations } from "./axe";
 import {
+  type AppStorageSeed,
   demoParentWith,
   generatedPhoto,
   logIn,
   openApp,
   openCallListAndSelect,
-  openManagementTab,
   openStaffLogin,
-  openStudentForm,
 } from "./helpers";
 import { expectControlsReachable, expectReadable, useTextScale } from "./readable";
 
@@ -35,12 +34,27 @@ const notificationLog = JSON.stringify([
   { id: "2", title: "", body: "", data: {}, receivedAt: "2026-03-09T08:15:00.000" },
 ]);
 
+/** The management tab; its last lines may be below the fold at a large font size. */
+async function openManagementTab(page: Page, seed: AppStorageSeed): Promise<void> {
+  await openApp(page, seed);
+  await page.getByRole("button", { name: "Yönetim" }).click();
+  await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeVisible();
+  await expect(page.getByText(/^Sürüm : /)).toBeVisible();
+}
+
 async function staffHome(page: Page, request: APIRequestContext, staff = demo.staff[0]) {
   const { seed } = await demoParentWith(request, ["100101"]);
   await openManagementTab(page, seed);
   await openStaffLogin(page);
   await logIn(page, staff.kullaniciadi, staff.password);
   await expect(page.locator('[data-page="LumoHomePage"]')).toBeInViewport();
+}
+
+async function openStudentForm(page: Page, request: APIRequestContext) {
+  await staffHome(page, request);
+  await page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ }).click();
+  const form = page.locator('[data-page="StudentFormPage"]');
+  await expect(form.getByRole("heading", { name: "Kayıt Ekleme" })).toBeVisible();
 }
 
 type Open = (page: Page, request: APIRequestContext) => Promise<void>;
@@ -172,6 +186,12 @@ const settings = [
     scale: 1.3,
     viewport: { width: 320, height: 568 },
     picture: null,
+  },
+  {
+    name: "200 % text at 320 × 568",
+    scale: 2,
+    viewport: { width: 320, height: 568 },
+    picture: "text-200-320",
   },
 ] as const;
 
