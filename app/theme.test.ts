@@ -23,15 +23,15 @@ const theme = buildAppTheme();
 const table = contrastPairs(theme).map((pair) => ({
   ...pair,
   ratio: contrastRatio(pair.text, pair.background),
-  needs: pair.large ? AA_LARGE : AA_TEXT,
+  needs: pair.large || pair.nonText ? AA_LARGE : AA_TEXT,
 }));
 
-describe("contrast of every text on its background", () => {
+describe("contrast of every text, and every outline, track and ring, on its background", () => {
   test.each(
     table.map(
       (row) =>
         [
-          `${row.use}: ${row.text} on ${row.background} = ${row.ratio.toFixed(2)}:1 (needs ${row.needs}:1)`,
+          `${row.nonText ? "non-text: " : ""}${row.use}: ${row.text} on ${row.background} = ${row.ratio.toFixed(2)}:1 (needs ${row.needs}:1)`,
           row,
         ] as const,
     ),
@@ -90,7 +90,16 @@ describe("colour arithmetic", () => {
 });
 
 describe("the screens draw the theme's shades, not the raw hues", () => {
-  const raw = ["#f57000", "#e91e63", "#d32f2f", "#ff5d5d", "#e53935", "#9aa0a6"];
+  const raw = [
+    "#f57000",
+    "#e91e63",
+    "#d32f2f",
+    "#ff5d5d",
+    "#e53935",
+    "#9aa0a6",
+    "#9e9e9e",
+    "#ff5252",
+  ];
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {

@@ -17,6 +17,9 @@ const WHITE = "#ffffff";
 const PAGE_BACKGROUND = "#f8f8f8";
 /** Material's "red accent" (A200), used for error borders. */
 const RED_ACCENT = "#ff5252";
+/** The text fields' light grey outline, and the sign-in page's grey one. */
+const FIELD_GREY = "#e6e6e6";
+const SIGN_IN_FIELD_GREY = "#9e9e9e";
 const HINT_GREY = "#9aa0a6";
 /** The call buttons' pink (Material pink 500). */
 const PINK = "#e91e63";
@@ -31,7 +34,8 @@ const TOOLTIP = "rgba(97, 97, 97, 0.92)";
 /** The snack bar: black at 87 %. */
 const SNACK_BAR = "rgba(0, 0, 0, 0.87)";
 
-/** WCAG AA: normal text, and large text (24 px, or 18.66 px bold) and non-text parts. */
+/** WCAG AA: normal text, and large text (24 px, or 18.66 px bold) and non-text parts (the
+ * outline of a field, a switch's track, a focus ring: 3:1 against what is next to them). */
 export const AA_TEXT = 4.5;
 export const AA_LARGE = 3;
 
@@ -152,6 +156,8 @@ export interface AppTheme {
     hint: string;
     prefixIcon: string;
   };
+  /** The keyboard focus ring: on light surfaces, and inside the app bar. */
+  focusRing: { onLight: string; onAppBar: string };
   filledButton: {
     background: string;
     foreground: string;
@@ -183,18 +189,22 @@ export interface AppTheme {
   /** A selected list row: the primary colour at 8 % over the page. */
   selectedRow: string;
   /** The parent sign-in page's own look: its button and its fields' focused border. */
-  signIn: { button: string; buttonText: string; focusedBorder: string };
+  signIn: { button: string; buttonText: string; focusedBorder: string; fieldBorder: string };
   tooltip: { background: string; foreground: string };
   /** The top banner: an orange tint with an orange title that reads on it. */
   banner: { background: string; title: string };
 }
 
-/** One text colour on one background, as a screen draws it; `large` text needs only 3:1. */
+/**
+ * One text colour on one background, as a screen draws it; `large` text needs only 3:1, and so
+ * does a `nonText` part (an outline, a track, a ring), whose "text" is its own colour.
+ */
 export interface ContrastPair {
   use: string;
   text: string;
   background: string;
   large?: boolean;
+  nonText?: boolean;
 }
 
 function generateScheme(seed: number): ColorScheme {
@@ -221,11 +231,13 @@ export function buildAppTheme(): AppTheme {
       fill: WHITE,
       padding: "14px",
       radius: "16px",
-      border: "#e6e6e6",
+      // The outline is what shows there is a field at all: it reaches 3:1 on the white fill and
+      // on the page around it (the named light grey has 1.25:1).
+      border: shadeReaching(FIELD_GREY, [WHITE, PAGE_BACKGROUND], AA_LARGE),
       borderWidth: "1px",
       focusedBorder: orange,
       focusedBorderWidth: "1.5px",
-      errorBorder: RED_ACCENT,
+      errorBorder: shadeReaching(RED_ACCENT, [WHITE, PAGE_BACKGROUND], AA_LARGE),
       errorBorderWidth: "1px",
       hint: shadeReaching(HINT_GREY, [WHITE], AA_TEXT),
       prefixIcon: shadeReaching(HINT_GREY, [WHITE], AA_LARGE),
@@ -260,11 +272,13 @@ export function buildAppTheme(): AppTheme {
       danger: shadeReaching(DANGER_RED, [WHITE, PAGE_BACKGROUND], AA_TEXT),
     },
     selectedRow,
+    focusRing: { onLight: colorScheme.primary, onAppBar: WHITE },
     signIn: {
       button: shadeReaching(CORAL, [WHITE], AA_TEXT),
       buttonText: WHITE,
-      // A border needs 3:1, which the page's own coral already has.
-      focusedBorder: shadeReaching(CORAL, [WHITE], AA_LARGE),
+      // A border needs 3:1 on the white field and on the page around it.
+      focusedBorder: shadeReaching(CORAL, [WHITE, PAGE_BACKGROUND], AA_LARGE),
+      fieldBorder: shadeReaching(SIGN_IN_FIELD_GREY, [WHITE, PAGE_BACKGROUND], AA_LARGE),
     },
     tooltip: { background: TOOLTIP, foreground: WHITE },
     banner: { background: bannerTint, title: shadeReaching(ORANGE, [bannerTint], AA_TEXT) },
@@ -277,6 +291,12 @@ export function buildAppTheme(): AppTheme {
  * A screen that puts a new colour pair on the screen adds it here.
  */
 export function contrastPairs(t: AppTheme): ContrastPair[] {
+  const part = (use: string, color: string, background: string): ContrastPair => ({
+    use,
+    text: color,
+    background,
+    nonText: true,
+  });
   const c = t.colorScheme;
   const page = t.pageBackground;
   const surfaces = [page, WHITE];
@@ -318,6 +338,15 @@ export function contrastPairs(t: AppTheme): ContrastPair[] {
     { use: "selected row title", text: c.onSurface, background: t.selectedRow },
     { use: "selected row subtitle", text: c.onSurfaceVariant, background: t.selectedRow },
     { use: "pupil's name on a selected row", text: t.accents.red, background: t.selectedRow },
+    // Non-text parts: what shows a control is there and what state it is in.
+    part("switch thumb (off) on its track", c.outline, c.surfaceContainerHighest),
+    part("switch thumb (on) on its track", c.onPrimary, c.primary),
+    part("switch track (off) outline on a selected row", c.outline, t.selectedRow),
+    part("switch track (on) on a selected row", c.primary, t.selectedRow),
+    part("choice chip's check mark (selected)", c.onSecondaryContainer, c.secondaryContainer),
+    part("focus ring on a selected row", t.focusRing.onLight, t.selectedRow),
+    part("focus ring on the banner", t.focusRing.onLight, t.banner.background),
+    part("focus ring in the app bar", t.focusRing.onAppBar, t.appBar.background),
   ];
   for (const surface of surfaces) {
     const on = surface === page ? "the page" : "white";
@@ -335,6 +364,17 @@ export function contrastPairs(t: AppTheme): ContrastPair[] {
       { use: `pupil's name on ${on}`, text: t.accents.red, background: surface },
       { use: `error text on ${on}`, text: c.error, background: surface },
       { use: `warning red text on ${on}`, text: t.accents.danger, background: surface },
+      part(`text field outline on ${on}`, t.textField.border, surface),
+      part(`focused text field outline on ${on}`, t.textField.focusedBorder, surface),
+      part(`text field error outline on ${on}`, t.textField.errorBorder, surface),
+      part(`sign-in field outline on ${on}`, t.signIn.fieldBorder, surface),
+      part(`sign-in focused field outline on ${on}`, t.signIn.focusedBorder, surface),
+      part(`outlined button border on ${on}`, t.outlinedButton.border, surface),
+      part(`switch track (off) outline on ${on}`, c.outline, surface),
+      part(`switch track (on) on ${on}`, c.primary, surface),
+      part(`choice chip outline on ${on}`, c.outline, surface),
+      part(`bottom sheet's drag handle on ${on}`, c.outline, surface),
+      part(`focus ring on ${on}`, t.focusRing.onLight, surface),
     );
   }
   return pairs;
@@ -393,6 +433,9 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     "--signin-button-bg": t.signIn.button,
     "--signin-button-fg": t.signIn.buttonText,
     "--signin-focus-border": t.signIn.focusedBorder,
+    "--signin-field-border": t.signIn.fieldBorder,
+    "--focus-ring": t.focusRing.onLight,
+    "--appbar-focus-ring": t.focusRing.onAppBar,
     "--tooltip-bg": t.tooltip.background,
     "--tooltip-fg": t.tooltip.foreground,
     "--banner-bg": t.banner.background,

@@ -59,6 +59,46 @@ async function push(
 const bell = (page: Page) => page.getByRole("button", { name: "Bildirimler" });
 const badge = (page: Page) => page.locator("[data-badge]");
 
+/** The badge inside the screen, its corner 2 px beyond the bell icon's top and right edges. */
+async function expectBadgeOnBellIcon(page: Page): Promise<void> {
+  await expect(badge(page)).toBeInViewport({ ratio: 1 });
+  const icon = await bell(page).locator("svg").boundingBox();
+  const mark = await badge(page).boundingBox();
+  expect(icon && mark).toBeTruthy();
+  expect(Math.round(mark!.y - icon!.y)).toBe(-2);
+  expect(Math.round(mark!.x + mark!.width - (icon!.x + icon!.width))).toBe(2);
+}
+
+/** The banner lies over the badge's place, and it is what is drawn (and tapped) there. */
+async function expectBadgeUnderBanner(page: Page): Promise<void> {
+  const covered = await page.evaluate(() => {
+    const mark = document.querySelector("[data-badge]")!.getBoundingClientRect();
+    const banner = document.querySelector("[data-banner]")!;
+    const x = mark.left + mark.width / 2;
+    const y = mark.top + mark.height / 2;
+    const area = banner.getBoundingClientRect();
+    const inside = x >= area.left && x <= area.right && y >= area.top && y <= area.bottom;
+    const hit = document.elementFromPoint(x, y);
+    return { inside, onBanner: !!hit && banner.contains(hit) };
+  });
+  expect(covered).toEqual({ inside: true, onBanner: true });
+}
+
+/** A finger dragging down from `from` by `by` px, as the phone's touch screen sends it. */
+async function swipeDown(page: Page, from: { x: number; y: number }, by: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.y) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(from.y + (by * step) / 10),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 test("a message to the parent: banner, badge, the sheet, and deleting it", async ({
   page,
   request,
@@ -74,8 +114,13 @@ test("a message to the parent: banner, badge, the sheet, and deleting it", async
   await expect(banner.getByText("Çocuğunuz kapıda bekliyor.")).toBeInViewport();
   await expect(badge(page)).toHaveText("1");
   await expectNoAxeViolations(page, "the call list with a message's banner");
+  await expectBadgeUnderBanner(page);
   await banner.getByRole("button", { name: "Kapat" }).click();
   await expect(banner).toHaveCount(0);
+  await expectBadgeOnBellIcon(page);
+  await expect(
+    page.getByRole("button", { name: "Bildirimler, 1 bildirim", exact: true }),
+  ).toBeVisible();
 
   await bell(page).click();
   const sheet = page.getByRole("dialog", { name: "Bildirimler" });
@@ -87,6 +132,12 @@ test("a message to the parent: banner, badge, the sheet, and deleting it", async
   await expectNoAxeViolations(page, "the empty notifications sheet");
   await expect(badge(page)).toHaveCount(0);
   expect(await readAppFile(page, "notifications.json")).toBe("[]");
+
+  // A swipe down on the sheet closes it, as the cross and a tap beside it do.
+  const title = await sheet.getByRole("heading", { name: "Bildirimler" }).boundingBox();
+  await swipeDown(page, { x: title!.x + 20, y: title!.y + title!.height / 2 }, 400);
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
 });
 
 test("a message while the page is hidden is logged and counted on return, without a banner", async ({

@@ -94,3 +94,28 @@ test("a registration is confirmed on the screen", async ({ page }) => {
   await otpDialog(page).getByRole("button", { name: "Onayla" }).click();
   await expectMessage(page, "👍 Kayıt Tamamlandı.");
 });
+
+test("a message of the page goes when the SMS dialog opens, and three quick taps show it once", async ({
+  page,
+}) => {
+  // Time stands still unless the journey moves it: a message goes only by what the app does.
+  await page.clock.install();
+  await page.reload();
+  await expect(signInPage(page)).toBeInViewport();
+  await page.clock.pauseAt(Date.now() + 1000);
+  const snackBar = page.locator("[data-snack-bar]");
+
+  for (let i = 0; i < 3; i++) await signInButton(page).click();
+  await expectMessage(page, "Telefon numarası gerekli");
+  await page.clock.runFor(4000);
+  expect(await snackBar.count()).toBe(0);
+
+  await signIn(page, "555 123 456");
+  await expectMessage(page, "Lütfen geçerli bir telefon numarası girin.");
+  await signIn(page, freshNumber());
+  await expect(otpDialog(page)).toBeInViewport();
+  expect(await snackBar.count()).toBe(0);
+  // axe waits for the dialog's entry animation on the page's own frames.
+  await page.clock.resume();
+  await expectNoAxeViolations(page, "the SMS dialog");
+});

@@ -66,6 +66,8 @@ test("the app menu leads to the staff login and a demo account to the staff home
 
   await logIn(page, STAFF.kullaniciadi, STAFF.password);
   await expect(staffHome(page)).toBeInViewport();
+  // The failure belonged to the login page: it is gone the moment the staff home shows.
+  expect(await page.getByText("Kullanıcı adı veya şifre hatalı").count()).toBe(0);
   await expect(page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ })).toBeInViewport();
   await expect(page.getByRole("button", { name: /Okul Konum Bilgileri/ })).toBeInViewport();
   await expectNoAxeViolations(page, "the staff home");

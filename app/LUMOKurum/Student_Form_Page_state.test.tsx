@@ -286,7 +286,8 @@ describe("parents", () => {
     state._addParent();
     state._addParentAfter(2);
     expect(state.parents).toEqual(cards);
-    expect(snackTexts()).toEqual([TOO_MANY_PARENTS, TOO_MANY_PARENTS]);
+    // Both taps say it; the same text in a row is shown once.
+    expect(snackTexts()).toEqual([TOO_MANY_PARENTS]);
   });
 
   test('"Veli Ekle" on the second of three inserts the new third', () => {

@@ -456,11 +456,12 @@ export class _StudentFormPageState extends PageState {
       return;
     }
     const record = this._buildRecord();
-    if (this.mounted) showSnackBar(`Kayıt No: ${number}`);
+    // Both are for the staff home, where the form goes next.
+    if (this.mounted) showSnackBar(`Kayıt No: ${number}`, { forNextPage: true });
     const logged = { ...record.toJson(), txt_tckimlikno: number };
     debugPrint(`Kayıt JSON => ${JSON.stringify(logged)}`);
     if (this.mounted) {
-      showSnackBar("Kayıt oluşturuldu");
+      showSnackBar("Kayıt oluşturuldu", { forNextPage: true });
       this._saved = record;
       this.context.navigator.removeRoute(this.context.routeId, record);
     }

@@ -1,7 +1,14 @@
 // The staff home: the large card that opens the student registration form, and the tiles of the
 // other staff pages. It holds no state and loads nothing; the pages it opens load as their own
 // chunks when first opened.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { usePageContext } from "../shell/page_context";
 import { Icon, type IconName, type IconShape } from "../ui/icon";
 import { moreIcons } from "../ui/more_icons";
@@ -186,11 +193,7 @@ export function LumoHomePage() {
       <div className={styles.list}>
         <img src={LOGO} alt="" height={80} className={styles.logo} />
         <BigActionCard onTap={() => void navigator.push(<StudentFormPage />)} />
-        <div
-          ref={grid}
-          className={styles.grid}
-          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-        >
+        <div ref={grid} className={styles.grid} style={{ "--columns": columns } as CSSProperties}>
           {homeTiles().map((tile) => (
             <Tile key={tile.title} tile={tile} onTap={() => dispatch(tile)} />
           ))}

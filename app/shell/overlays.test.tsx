@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installPlatform } from "../platform";
 import type { Platform } from "../platform/ports";
 import { AppShell } from "./app_shell";
-import { createRootNavigator } from "./navigator";
+import { createRootNavigator, type AppNavigator } from "./navigator";
 import {
   bannerQueue,
   clearSnackBars,
@@ -62,17 +62,79 @@ describe("snack bars", () => {
     expect(snackBarQueue()).toEqual([]);
   });
 
-  test("a snack bar shown before a page replacement stays on the new page", () => {
+  // Each case shows "Eski" (on show) and "Bekleyen" (waiting) on the first page, then moves.
+  test.each([
+    ["the page is replaced", (n: AppNavigator) => void n.pushReplacement(<h1>Ana sayfa</h1>)],
+    ["a page is pushed over it", (n: AppNavigator) => void n.push(<h1>Kırp</h1>)],
+    ["a dialog opens over it", () => void showDialog(() => <div role="dialog">SMS</div>)],
+    ["a sheet opens over it", () => void showModalBottomSheet(() => <div>Bildirimler</div>)],
+    [
+      "the stack is cleared",
+      (n: AppNavigator) => void n.pushAndRemoveUntil(<h1>Giriş</h1>, () => false),
+    ],
+  ])("a page's snack bars are dropped, on show and waiting, when %s", async (_case, move) => {
+    const { navigator } = renderApp();
+    let shown!: ReturnType<typeof showSnackBar>;
+    act(() => {
+      shown = showSnackBar("Eski");
+      showSnackBar("Bekleyen");
+    });
+    expect(shownSnackBar()).toBe("Eski");
+    act(() => move(navigator));
+    expect(shownSnackBar()).toBeNull();
+    expect(snackBarQueue()).toEqual([]);
+    await expect(shown.closed).resolves.toBe("remove");
+  });
+
+  test("a dialog's snack bar goes with the dialog; the page's next one shows in full", () => {
+    const { navigator } = renderApp();
+    let close!: () => void;
+    act(() => void showDialog((c) => ((close = c), (<div role="dialog">SMS</div>))));
+    act(() => void showSnackBar("SMS gönderilemedi, tekrar deneyiniz."));
+    act(() => close());
+    expect(shownSnackBar()).toBeNull();
+    act(() => void showSnackBar("Daha sonra tekrar deneyiniz."));
+    advance(3999);
+    expect(shownSnackBar()).toBe("Daha sonra tekrar deneyiniz.");
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  test("one for the next page, or shown after the move, stays its 4 seconds", () => {
     const { navigator } = renderApp();
     act(() => {
-      showSnackBar("👍 Kayıt Tamamlandı.");
+      showSnackBar("Kullanıcı adı veya şifre hatalı");
+      showSnackBar("Kayıt No: 12345678901", { forNextPage: true });
       void navigator.pushReplacement(<h1>Ana sayfa</h1>);
     });
+    expect(shownSnackBar()).toBe("Kayıt No: 12345678901");
     advance(2000);
-    act(() => void navigator.pushReplacement(<h1>Giriş</h1>));
-    expect(shownSnackBar()).toBe("👍 Kayıt Tamamlandı.");
+    act(() => {
+      void navigator.pushReplacement(<h1>Giriş</h1>);
+      showSnackBar("Oturum kapatıldı");
+    });
+    expect(shownSnackBar()).toBe("Kayıt No: 12345678901");
     advance(2000);
+    expect(shownSnackBar()).toBe("Oturum kapatıldı");
+    advance(4000);
     expect(shownSnackBar()).toBeNull();
+  });
+
+  test("the same text twice in a row shows once; three quick taps show it for 4 seconds", () => {
+    renderApp();
+    act(() => {
+      const first = showSnackBar("Öğrenci bulunamadı.");
+      expect(showSnackBar("Öğrenci bulunamadı.")).toBe(first);
+      showSnackBar("Öğrenci bulunamadı.");
+    });
+    advance(4000);
+    expect(shownSnackBar()).toBeNull();
+    // Not in a row: each is shown.
+    act(() => {
+      showSnackBar("Bir");
+      showSnackBar("İki");
+      showSnackBar("Bir");
+    });
+    expect(snackBarQueue().map((s) => s.content)).toEqual(["Bir", "İki", "Bir"]);
   });
 
   test("hiding the current one brings the next at once with its full time; clear drops all", async () => {

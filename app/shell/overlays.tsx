@@ -1,7 +1,9 @@
 // Dialogs, bottom sheets, the app-wide snack bar queue and the top banner. Dialogs and sheets
-// are routes on the root navigator; the snack bar and banner queues live here, in the app root,
-// so they outlive any page (a snack bar shown before a page replacement stays on the new page).
-// Every timer is a plain setTimeout, so fake timers drive them in tests.
+// are routes on the root navigator; the snack bar and banner queues live here, in the app root.
+// A snack bar belongs to the route on top when it was shown: once that route is covered,
+// replaced or closed, the snack bar is dropped (on show or waiting), so a page's message never
+// lands on the next one, unless it was shown for the next page. Every timer is a plain
+// setTimeout, so fake timers drive them in tests.
 import { useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import { bottomInsetOf, bottomInsetsVersion, subscribeBottomInsets } from "./bottom_inset";
 import { navigatorKey, type AppNavigator } from "./navigator";
@@ -88,6 +90,16 @@ class ShowQueue {
   /** The item on show first, then the waiting ones. */
   readonly getSnapshot = (): readonly QueueItem[] => this.snapshot;
 
+  /** The last item, on show or waiting. */
+  last(): QueueItem | undefined {
+    return this.items[this.items.length - 1];
+  }
+
+  /** The items `predicate` picks, taken out of the queue (the one on show is hidden). */
+  removeWhere(predicate: (item: QueueItem) => boolean, reason: ClosedReason): void {
+    for (const item of this.items.filter(predicate)) this.remove(item.id, reason);
+  }
+
   add(item: QueueItem): void {
     this.items.push(item);
     if (this.items.length === 1) this.startCurrent();
@@ -150,9 +162,53 @@ export const SNACK_BAR_DURATION_MS = 4000;
 
 const snackBars = new ShowQueue();
 
+/** The route a snack bar belongs to; none for one shown for the next page or with no app. */
+interface SnackBarOwner {
+  readonly navigator: AppNavigator;
+  readonly routeId: number;
+}
+
+const snackBarOwners = new Map<number, SnackBarOwner | null>();
+const snackBarTexts = new Map<number, ReactNode>();
+const watchedNavigators = new Map<AppNavigator, () => void>();
+
+function topRouteId(navigator: AppNavigator): number | undefined {
+  return navigator.routes[navigator.routes.length - 1]?.id;
+}
+
+// Called after every change of a watched stack: the snack bars of a route that is no longer on
+// top go. A navigator is watched only while one of its routes owns a snack bar.
+function dropStaleSnackBars(navigator: AppNavigator): void {
+  const top = topRouteId(navigator);
+  snackBars.removeWhere((item) => {
+    const owner = snackBarOwners.get(item.id);
+    return owner != null && owner.navigator === navigator && owner.routeId !== top;
+  }, "remove");
+  unwatchIdle();
+}
+
+function unwatchIdle(): void {
+  for (const [navigator, unsubscribe] of watchedNavigators) {
+    const owns = [...snackBarOwners.values()].some((o) => o?.navigator === navigator);
+    if (!owns) {
+      unsubscribe();
+      watchedNavigators.delete(navigator);
+    }
+  }
+}
+
+function sameOwner(a: SnackBarOwner | null | undefined, b: SnackBarOwner | null): boolean {
+  return (a ?? null) === b || (a?.navigator === b?.navigator && a?.routeId === b?.routeId);
+}
+
 export interface SnackBarOptions {
   /** How long it shows once it is its turn; 4 seconds unless given. */
   durationMs?: number;
+  /**
+   * A message for the page that comes next (a save that closes its page and says so): it is
+   * not dropped when the route it was shown from is covered, replaced or closed.
+   */
+  forNextPage?: boolean;
 }
 
 export interface SnackBarHandle {
@@ -163,20 +219,58 @@ export interface SnackBarHandle {
   close(): void;
 }
 
+const handles = new Map<number, SnackBarHandle>();
+
+/**
+ * Queues a snack bar after the ones already there. The same text as the last one in the queue,
+ * from the same route, is not queued again: that one's handle is returned.
+ */
 export function showSnackBar(
   content: string | ReactNode,
   options?: SnackBarOptions,
 ): SnackBarHandle {
+  const navigator = navigatorKey.currentState;
+  const routeId = navigator ? topRouteId(navigator) : undefined;
+  const owner: SnackBarOwner | null =
+    options?.forNextPage || !navigator || routeId === undefined ? null : { navigator, routeId };
+
+  const last = snackBars.last();
+  if (
+    last &&
+    typeof content === "string" &&
+    snackBarTexts.get(last.id) === content &&
+    sameOwner(snackBarOwners.get(last.id), owner)
+  ) {
+    const handle = handles.get(last.id);
+    if (handle) return handle;
+  }
+
   const id = nextOverlayId++;
   let resolveClosed!: (reason: ClosedReason) => void;
   const closed = new Promise<ClosedReason>((r) => (resolveClosed = r));
+  const handle: SnackBarHandle = { id, closed, close: () => snackBars.remove(id, "hide") };
+  snackBarOwners.set(id, owner);
+  snackBarTexts.set(id, content);
+  handles.set(id, handle);
+  if (owner && !watchedNavigators.has(owner.navigator)) {
+    const nav = owner.navigator;
+    watchedNavigators.set(
+      nav,
+      nav.subscribe(() => dropStaleSnackBars(nav)),
+    );
+  }
   snackBars.add({
     id,
     content,
     durationMs: options?.durationMs ?? SNACK_BAR_DURATION_MS,
-    close: resolveClosed,
+    close: (reason) => {
+      snackBarOwners.delete(id);
+      snackBarTexts.delete(id);
+      handles.delete(id);
+      resolveClosed(reason);
+    },
   });
-  return { id, closed, close: () => snackBars.remove(id, "hide") };
+  return handle;
 }
 
 /** Hides the snack bar on show; the next one in the queue follows at once. */
@@ -268,5 +362,6 @@ export function BannerHost() {
 /** Both hosts' queues, emptied (for tests between cases). */
 export function resetOverlayQueues(): void {
   snackBars.clear();
+  unwatchIdle();
   banners.clear();
 }

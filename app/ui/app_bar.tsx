@@ -64,6 +64,7 @@ export function AppBar({
     >
       {lead && <div className={styles.leading}>{lead}</div>}
       <h1
+        data-app-bar-title
         className={[
           styles.title,
           centerTitle && styles.center,

@@ -19,7 +19,7 @@ export function Badge({ children, count, max = 99 }: BadgeProps) {
     <span className={styles.anchor}>
       {children}
       {count > 0 && (
-        <span className={styles.badge} data-badge>
+        <span className={styles.badge} data-badge aria-hidden>
           {badgeText(count, max)}
         </span>
       )}

@@ -1,7 +1,7 @@
 // Dialog layouts for showDialog: AlertDialog (title, content, actions; white, radius 16) and a
 // bare DialogSurface for dialogs of other shapes. showDialog draws the barrier and moves the
 // focus in and out; these give the dialog its role and its name.
-import { useId, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import styles from "./dialog.module.css";
 
 export interface DialogSurfaceProps {
@@ -52,6 +52,26 @@ export interface AlertDialogProps {
   className?: string;
 }
 
+/**
+ * A body that scrolls (long text, or a large font size) is a tab stop, so it can be scrolled
+ * from a keyboard; one that fits is not.
+ */
+function useScrollsFocusable() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const check = () => setScrolls(el.scrollHeight > el.clientHeight + 1);
+    const observer = new ResizeObserver(check);
+    observer.observe(el);
+    for (const child of el.children) observer.observe(child);
+    check();
+    return () => observer.disconnect();
+  }, []);
+  return { ref, tabIndex: scrolls ? 0 : undefined };
+}
+
 export function AlertDialog({
   title,
   content,
@@ -64,6 +84,7 @@ export function AlertDialog({
 }: AlertDialogProps) {
   const titleId = useId();
   const contentId = useId();
+  const scrolling = useScrollsFocusable();
   return (
     <DialogSurface
       role={role}
@@ -81,6 +102,8 @@ export function AlertDialog({
       {content != null && (
         <div
           id={contentId}
+          ref={scrolling.ref}
+          tabIndex={scrolling.tabIndex}
           className={styles.content}
           style={contentMaxHeight ? { maxHeight: contentMaxHeight } : undefined}
         >

@@ -24,6 +24,18 @@ describe("TextField", () => {
     expect(input.value).toBe("");
   });
 
+  test("the hint is drawn as wrapping text while the field is empty; the input keeps it as its placeholder", async () => {
+    const user = userEvent.setup();
+    render(<TextField hint="Size Özel Tahsis Edilen Kodu" />);
+    const input = screen.getByPlaceholderText("Size Özel Tahsis Edilen Kodu");
+    const drawn = () => screen.queryByText("Size Özel Tahsis Edilen Kodu");
+    expect(drawn()?.getAttribute("aria-hidden")).toBe("true");
+    await user.type(input, "1");
+    expect(drawn()).toBeNull();
+    await user.clear(input);
+    expect(drawn()).not.toBeNull();
+  });
+
   test("an error marks the field invalid and describes it", () => {
     render(<TextField label="Telefon" value="" onChange={() => {}} error="Telefon gerekli" />);
     const input = screen.getByLabelText("Telefon");

@@ -132,9 +132,14 @@ export function TextField({
     onChange?.(next);
   };
 
+  // The hint is drawn as text of its own over the empty line, so a long hint (or a large font
+  // size) wraps onto more lines instead of being cut; the native placeholder stays for its name.
+  const placeholder = !label || floating ? hint : undefined;
+  const drawnHint = !multiline && placeholder && text === "" ? placeholder : null;
+
   const common = {
     ref: input,
-    className: styles.input,
+    className: drawnHint ? `${styles.input} ${styles.hintedInput}` : styles.input,
     value: text,
     maxLength,
     name,
@@ -143,7 +148,7 @@ export function TextField({
     readOnly,
     autoComplete,
     inputMode,
-    placeholder: !label || floating ? hint : undefined,
+    placeholder,
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
   };
@@ -178,17 +183,24 @@ export function TextField({
               onValueChange={(v) => change(String(v))}
             />
           ) : (
-            <Field.Control
-              {...common}
-              type={type}
-              onValueChange={(v) => change(String(v))}
-              onKeyDown={(event) => {
-                if (event.key === "Enter" && onSubmit) {
-                  event.preventDefault();
-                  onSubmit();
-                }
-              }}
-            />
+            <div className={styles.line}>
+              <Field.Control
+                {...common}
+                type={type}
+                onValueChange={(v) => change(String(v))}
+                onKeyDown={(event) => {
+                  if (event.key === "Enter" && onSubmit) {
+                    event.preventDefault();
+                    onSubmit();
+                  }
+                }}
+              />
+              {drawnHint && (
+                <span className={styles.hint} aria-hidden>
+                  {drawnHint}
+                </span>
+              )}
+            </div>
           )}
         </div>
         {suffix != null && <span className={styles.suffix}>{suffix}</span>}

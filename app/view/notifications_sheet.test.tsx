@@ -37,7 +37,7 @@ async function showPage(log?: string) {
   await screen.findByText("Henüz öğrenci eklenmedi.");
 }
 
-const bell = () => screen.getByRole("button", { name: "Bildirimler" });
+const bell = () => screen.getByRole("button", { name: /^Bildirimler/ });
 const badge = () => document.querySelector("[data-badge]")?.textContent ?? null;
 
 async function openSheet() {
@@ -52,23 +52,26 @@ const tileTitles = (sheet: HTMLElement) =>
 
 describe("the bell", () => {
   test.each([
-    [0, null],
-    [1, "1"],
-    [99, "99"],
-    [100, "99+"],
-    [250, "99+"],
-  ])("count %i shows %s", async (count, shown) => {
+    [0, null, "Bildirimler"],
+    [1, "1", "Bildirimler, 1 bildirim"],
+    [99, "99", "Bildirimler, 99 bildirim"],
+    [100, "99+", "Bildirimler, 99+ bildirim"],
+    [250, "99+", "Bildirimler, 99+ bildirim"],
+  ])("count %i shows %s, and the bell is named %s", async (count, shown, name) => {
     await showPage(JSON.stringify(Array.from({ length: count }, (_, i) => entry(`${i}`))));
     await waitFor(() => expect(notifCountNotifier.value).toBe(count));
     expect(badge()).toBe(shown);
+    expect(screen.getByRole("button", { name: name })).toBe(bell());
   });
 
   test("follows the counter at every moment", async () => {
     await showPage();
     act(() => void (notifCountNotifier.value = 5));
     expect(badge()).toBe("5");
+    expect(screen.getByRole("button", { name: "Bildirimler, 5 bildirim" })).toBe(bell());
     act(() => void (notifCountNotifier.value = 0));
     expect(badge()).toBeNull();
+    expect(screen.getByRole("button", { name: "Bildirimler" })).toBe(bell());
   });
 
   test("is the last action of the top bar, after the refresh button", async () => {
@@ -142,6 +145,32 @@ describe("the sheet", () => {
     const sheet = await openSheet();
     act(() => within(sheet).getByRole("button", { name: "Kapat" }).click());
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  // The sheet is 800 px high here, so a quarter of it is 200 px.
+  test.each([
+    ["a swipe down a quarter of its height closes it", "header", [80, 200], true],
+    ["a shorter swipe lets it spring back", "header", [80, 199], false],
+    ["a swipe from the list closes it when the list is at its top", "list", [150, 260], true],
+    ["a swipe that starts upwards scrolls the list instead", "list", [-10, 260], false],
+    ["a swipe in a list scrolled down scrolls it", "scrolled", [150, 260], false],
+  ] as const)("%s", async (_case, where, moves, closes) => {
+    await showPage(JSON.stringify([entry("a"), entry("b")]));
+    const sheet = await openSheet();
+    Object.defineProperty(sheet, "offsetHeight", { configurable: true, value: 800 });
+    const list = within(sheet).getByRole("list");
+    if (where === "scrolled") list.parentElement!.scrollTop = 40;
+    const target = where === "header" ? within(sheet).getByRole("heading") : list;
+    const at = (y: number) => ({ touches: [{ clientX: 100, clientY: 300 + y }] });
+    fireEvent.touchStart(target, at(0));
+    for (const dy of moves) fireEvent.touchMove(target, at(dy));
+    fireEvent.touchEnd(target, { touches: [] });
+    if (closes) {
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    } else {
+      expect(screen.getByRole("dialog", { name: "Bildirimler" })).toBe(sheet);
+      expect(sheet.style.transform).toBe("");
+    }
   });
 });
 

@@ -83,6 +83,7 @@ export function NotificationsSheet({
       title="Bildirimler"
       heightFraction={0.8}
       divider
+      onDismiss={close}
       actions={<IconButton icon={moreIcons.close} tooltip="Kapat" onClick={close} />}
     >
       {logs.length === 0 ? (

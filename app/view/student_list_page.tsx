@@ -6,7 +6,7 @@ import type { Student } from "../model/student_model";
 import { errorText } from "../shell/debug_log";
 import { usePageState } from "../shell/page_state";
 import { TabAppBar } from "./tab_app_bar";
-import { Badge } from "../ui/badge";
+import { Badge, badgeText } from "../ui/badge";
 import { FilledButton, IconButton } from "../ui/button";
 import { ExpansionTile } from "../ui/expansion_tile";
 import { Icon } from "../ui/icon";
@@ -56,13 +56,24 @@ function _notifIconButton(state: StudentListPageState): ReactNode {
   return <NotifIconButton onOpen={() => void state._openNotificationsSheet()} />;
 }
 
-/** The bell with its badge; it follows the counter at every moment. */
+/**
+ * The bell with its badge; it follows the counter at every moment. The badge sits on the icon
+ * inside the button, so it stays on the screen at the bar's end; a screen reader hears the count
+ * in the button's name.
+ */
 function NotifIconButton({ onOpen }: { onOpen: () => void }) {
   const count = useSyncExternalStore(notifCountNotifier.subscribe, notifCountNotifier.getSnapshot);
   return (
-    <Badge count={count}>
-      <IconButton icon="bell" tooltip="Bildirimler" onClick={onOpen} />
-    </Badge>
+    <IconButton
+      icon={
+        <Badge count={count}>
+          <Icon name="bell" size={24} />
+        </Badge>
+      }
+      tooltip="Bildirimler"
+      aria-label={count > 0 ? `Bildirimler, ${badgeText(count)} bildirim` : "Bildirimler"}
+      onClick={onOpen}
+    />
   );
 }
 

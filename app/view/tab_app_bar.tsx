@@ -13,7 +13,7 @@ export function TabAppBar({ title, actions }: { title: string; actions?: ReactNo
       title={
         <span className={styles.barTitle}>
           <Icon name="school" />
-          {title}
+          <span className={styles.titleText}>{title}</span>
         </span>
       }
       actions={actions}

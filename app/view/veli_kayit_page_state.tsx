@@ -248,11 +248,12 @@ export class VeliKayitPageState extends SmsOtpPageState<VeliKayitPageProps> {
 
     const inserted = await VeliInsertService.insertVeli(model);
     if (!this.mounted) return;
+    // Both are read on the pages that follow.
     if (inserted) {
       this.setRegistrationOpen(false);
-      showSnackBar("👍 Kayıt Tamamlandı.");
+      showSnackBar("👍 Kayıt Tamamlandı.", { forNextPage: true });
     } else {
-      showSnackBar("⚠️ Sunucuya kayıt başarısız oldu.");
+      showSnackBar("⚠️ Sunucuya kayıt başarısız oldu.", { forNextPage: true });
     }
     // veli_id is 0, so the home screen sends the parent on to a new sign-in page.
     void this.context.navigator.pushReplacement(homeScreen());
