@@ -148,7 +148,7 @@ export class VeliKayitPageState extends SmsOtpPageState<VeliKayitPageProps> {
     // Kept so that no save drops them and a refresh of the add tab brings them in.
     await writeUnloadedCodes(failed);
     await writeStudentsFile(students);
-    if (failed.length > 0) showSnackBar(studentsNotLoaded(failed.length));
+    if (failed.length > 0) showSnackBar(studentsNotLoaded(failed.length), { forNextPage: true });
     if (this.mounted) void this.context.navigator.pushReplacement(homeScreen());
   }
 
