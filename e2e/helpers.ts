@@ -1,6 +1,9 @@
 // Journey helpers: put the app's stored state in place before the app starts, and read it back.
 // The layouts are those of the Capacitor plugins' web sides, which the app's platform layer uses
 // in the browser (scripts/app_storage.mjs).
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { expect, type APIRequestContext, type Page, type Route } from "@playwright/test";
 import { PNG } from "pngjs";
 import demo from "../server/seed/demo.json" with { type: "json" };
@@ -204,4 +207,36 @@ export function generatedPhoto(width = 1600, height = 1200): Buffer {
     }
   }
   return PNG.sync.write(png);
+}
+
+/**
+ * Holds free demo codes that a journey takes on the main server and gives back, until the
+ * returned release: the demo data has only a few free codes and journeys run in parallel, so
+ * without this one journey could find a code another has just taken. Held as a folder in the
+ * run's data folder, which every worker shares; codes are taken in order, so two holders never
+ * wait on each other.
+ */
+export async function holdCodes(codes: string[]): Promise<() => void> {
+  const root = process.env.E2E_DATA_DIR ?? os.tmpdir();
+  const held: string[] = [];
+  for (const code of [...codes].sort()) {
+    const dir = path.join(root, `code-${code}.held`);
+    await expect
+      .poll(
+        () => {
+          try {
+            fs.mkdirSync(dir);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        { message: `code ${code} held by another journey`, timeout: 60_000 },
+      )
+      .toBe(true);
+    held.push(dir);
+  }
+  return () => {
+    for (const dir of held) fs.rmSync(dir, { recursive: true, force: true });
+  };
 }

@@ -5,7 +5,7 @@
 // loses the other's change.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
-import { demoParentWith, openApp, readAppFile, readStoredPref } from "./helpers";
+import { demoParentWith, holdCodes, openApp, readAppFile, readStoredPref } from "./helpers";
 
 // A free demo code that no other journey takes; Zeynep Kaya of school 1001.
 const CODE = "100103";
@@ -115,60 +115,73 @@ test("the add tab open in two tabs: a child added in one and one removed in the 
   context,
   request,
 }) => {
-  // Umut Çelik's code is free and taken by no other journey; it is given back at the end.
-  const [added, kept, removed] = ["Umut Çelik", "Ali Yılmaz", "Deniz Şahin"];
-  const phone = `55${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
-  const answer = await request.post("/tavora/insertJson.php", {
-    data: { telefonNo: phone, ad: "İki", soyad: "Sekme", barkodSifreleri: "", karekodOnay: "var" },
-  });
-  const { id } = (await answer.json()) as { id: number };
-  const { seed } = await demoParentWith(request, ["100201", "100202"], { phone, id });
-  await openApp(page, seed);
-  const second = await context.newPage();
-  await second.goto("/");
-  for (const p of [page, second]) {
-    await tab(p, "Ekle/Sil").click();
-    await expect(addPage(p).getByText(removed.toUpperCase())).toBeInViewport();
+  test.setTimeout(60_000);
+  // Umut Çelik's code is free in the demo data and is given back at the end; Deniz Şahin's is
+  // given back by the removal. Both are held meanwhile, so no other journey meets them taken.
+  const release = await holdCodes(["100202", "100302"]);
+  try {
+    const [added, kept, removed] = ["Umut Çelik", "Ali Yılmaz", "Deniz Şahin"];
+    const phone = `55${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+    const answer = await request.post("/tavora/insertJson.php", {
+      data: {
+        telefonNo: phone,
+        ad: "İki",
+        soyad: "Sekme",
+        barkodSifreleri: "",
+        karekodOnay: "var",
+      },
+    });
+    const { id } = (await answer.json()) as { id: number };
+    const { seed } = await demoParentWith(request, ["100201", "100202"], { phone, id });
+    await openApp(page, seed);
+    const second = await context.newPage();
+    await second.goto("/");
+    for (const p of [page, second]) {
+      await tab(p, "Ekle/Sil").click();
+      await expect(addPage(p).getByText(removed.toUpperCase())).toBeInViewport();
+    }
+
+    const field = addPage(page).getByPlaceholder("Size Özel Tahsis Edilen Kodu");
+    await field.fill("100302");
+    await addPage(page).getByRole("button", { name: "Ara" }).click();
+    await page
+      .getByRole("alertdialog", { name: "Öğrenci Ekle" })
+      .getByRole("button", { name: "Evet" })
+      .click();
+    await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
+    await expect.poll(() => storedNames(page)).toEqual([added, kept, removed]);
+
+    // The second tab still shows the list it read; its removal keeps the child added meanwhile.
+    await addPage(second)
+      .getByRole("button", { name: `${removed} sil` })
+      .click();
+    await second
+      .getByRole("alertdialog", { name: "Onay" })
+      .getByRole("button", { name: "Evet" })
+      .click();
+    await expect(snackBar(second, "Öğrenci Kayıt silindi.")).toBeInViewport(queued);
+    await expect(addPage(second).getByText(added.toUpperCase())).toBeInViewport();
+    await expect(addPage(second).getByText(removed.toUpperCase())).toHaveCount(0);
+    await expectNoAxeViolations(second, "the add tab of the second tab after its removal");
+    expect(await storedNames(page)).toEqual([added, kept]);
+    await expect.poll(() => parentCodes(request, phone)).toBe("100302,100201");
+
+    // The first tab reads the file again when its add tab opens; the code is given back.
+    await tab(page, "Ekle/Sil").click();
+    await expect(addPage(page).getByText(kept.toUpperCase())).toBeInViewport();
+    await expect(addPage(page).getByText(removed.toUpperCase())).toHaveCount(0);
+    await addPage(page)
+      .getByRole("button", { name: `${added} sil` })
+      .click();
+    await page
+      .getByRole("alertdialog", { name: "Onay" })
+      .getByRole("button", { name: "Evet" })
+      .click();
+    await expect.poll(() => storedNames(page)).toEqual([kept]);
+    await expect
+      .poll(() => lookupElsewhere(request, "100302"))
+      .toMatchObject({ BarkodSifresi: "100302", AdSoyad: added });
+  } finally {
+    release();
   }
-
-  const field = addPage(page).getByPlaceholder("Size Özel Tahsis Edilen Kodu");
-  await field.fill("100302");
-  await addPage(page).getByRole("button", { name: "Ara" }).click();
-  await page
-    .getByRole("alertdialog", { name: "Öğrenci Ekle" })
-    .getByRole("button", { name: "Evet" })
-    .click();
-  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
-  await expect.poll(() => storedNames(page)).toEqual([added, kept, removed]);
-
-  // The second tab still shows the list it read; its removal keeps the child added meanwhile.
-  await addPage(second)
-    .getByRole("button", { name: `${removed} sil` })
-    .click();
-  await second
-    .getByRole("alertdialog", { name: "Onay" })
-    .getByRole("button", { name: "Evet" })
-    .click();
-  await expect(snackBar(second, "Öğrenci Kayıt silindi.")).toBeInViewport(queued);
-  await expect(addPage(second).getByText(added.toUpperCase())).toBeInViewport();
-  await expect(addPage(second).getByText(removed.toUpperCase())).toHaveCount(0);
-  await expectNoAxeViolations(second, "the add tab of the second tab after its removal");
-  expect(await storedNames(page)).toEqual([added, kept]);
-  await expect.poll(() => parentCodes(request, phone)).toBe("100302,100201");
-
-  // The first tab reads the file again when its add tab opens; the code is given back.
-  await tab(page, "Ekle/Sil").click();
-  await expect(addPage(page).getByText(kept.toUpperCase())).toBeInViewport();
-  await expect(addPage(page).getByText(removed.toUpperCase())).toHaveCount(0);
-  await addPage(page)
-    .getByRole("button", { name: `${added} sil` })
-    .click();
-  await page
-    .getByRole("alertdialog", { name: "Onay" })
-    .getByRole("button", { name: "Evet" })
-    .click();
-  await expect.poll(() => storedNames(page)).toEqual([kept]);
-  await expect
-    .poll(() => lookupElsewhere(request, "100302"))
-    .toMatchObject({ BarkodSifresi: "100302", AdSoyad: added });
 });
