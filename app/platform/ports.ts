@@ -17,6 +17,11 @@ export interface HttpRequest {
   body?: Uint8Array;
   /** Aborting cancels the request; the port then rejects with an error named "AbortError". */
   signal?: AbortSignal;
+  /**
+   * Milliseconds the whole request may take; past them the port ends its own work (the native
+   * connection too) and rejects with an error named "TimeoutError". No limit when undefined.
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
