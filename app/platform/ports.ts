@@ -420,6 +420,14 @@ export interface MapViewPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Image decoding
+
+export interface ImageDecoderPort {
+  /** Whether the bytes decode as a picture the platform can show; never rejects. */
+  decodes(bytes: Uint8Array): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   /** "android" on the phone, "web" in a browser. */
@@ -441,4 +449,5 @@ export interface Platform {
   lifecycle: LifecyclePort;
   qrCamera: QrCameraPort;
   mapView: MapViewPort;
+  imageDecoder: ImageDecoderPort;
 }

@@ -99,7 +99,12 @@ function StudentRow({ state, student }: { state: StudentListPageState; student: 
         onTap={() => state._toggleSelection(student, !state.isSelected(student))}
         leading={
           photo ? (
-            <img className={styles.avatar} src={photo} alt="" />
+            <img
+              className={styles.avatar}
+              src={photo}
+              alt=""
+              onError={() => void state._onPhotoError(student.Resim!)}
+            />
           ) : (
             <span className={styles.placeholder} data-photo-placeholder>
               <Icon name="person" color="#fff" />

@@ -17,6 +17,7 @@ import type { GeofenceData } from "../service/geofence_service";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { httpGet, httpPost } from "../shell/http";
 import { decodeUtf8 } from "../shell/text_decoding";
+import { isCompleteImage } from "../util/image_bytes";
 import { formatZaman } from "../util/local_time";
 import type { AnonsRecord } from "./anons_record";
 import {
@@ -50,8 +51,8 @@ const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
 const PERMISSION_TIMEOUT_MS = 12_000;
 const HISTORY_TIMEOUT_MS = 15_000;
 // The photo download has no limit of its own; without one a stalled request would hold its
-// name's download slot until the app restarts.
-const PHOTO_TIMEOUT_MS = 30_000;
+// name's download slot until the app restarts. The longest any call is given.
+const PHOTO_TIMEOUT_MS = 20_000;
 
 /** Every part of the address is percent-encoded: names come from the server. */
 export function photoPath(kurumKod: string, resim: string): string {
@@ -305,6 +306,25 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     } catch (error) {
       debugPrint(`Resim cache hatası (${name}): ${errorText(error)}`);
     }
+  }
+
+  /**
+   * A kept photo the row could not draw. When its bytes are no picture (kept by an earlier
+   * version, or damaged on the phone) the file goes, so that the placeholder shows and the next
+   * load fetches it again; a picture that is whole stays whatever the row's trouble was.
+   */
+  async _onPhotoError(name: string): Promise<void> {
+    const docs = this._documents;
+    if (docs === null) return;
+    try {
+      if (await isShowablePhoto(await docs.readBytes(name))) return;
+      await docs.delete(name);
+      debugPrint(`Resim cache hatası (${name}): bozuk resim silindi`);
+    } catch (error) {
+      debugPrint(`Resim cache hatası (${name}): ${errorText(error)}`);
+      return;
+    }
+    this.setState(() => this.photoUrls.delete(name));
   }
 
   // --- selection and permissions ----------------------------------------------------------
@@ -578,6 +598,11 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
   }
 }
 
+/** The bytes read as a whole picture, and the platform decodes them. */
+async function isShowablePhoto(bytes: Uint8Array): Promise<boolean> {
+  return isCompleteImage(bytes) && (await platform.imageDecoder.decodes(bytes));
+}
+
 async function fetchPhoto(docs: DocumentsPort, kurumKod: string, name: string): Promise<boolean> {
   try {
     if (await docs.exists(name)) return true;
@@ -585,6 +610,12 @@ async function fetchPhoto(docs: DocumentsPort, kurumKod: string, name: string): 
       timeoutMs: PHOTO_TIMEOUT_MS,
     });
     if (result.status !== 200) return false;
+    // A captive portal answers 200 with its own page, and a weak signal cuts a download short:
+    // only a whole picture is kept, so the placeholder stays and the next load tries again.
+    if (!(await isShowablePhoto(result.bytes))) {
+      debugPrint(`Resim cache hatası (${name}): resim değil (${result.bytes.length} bayt)`);
+      return false;
+    }
     await docs.writeBytes(name, result.bytes);
     return true;
   } catch (error) {
