@@ -151,6 +151,7 @@ function ActionArea({ state }: { state: StudentListPageState }) {
           className={`${styles.pink} ${styles.low}`}
           disabled={!state.scanQrEnabled}
           tooltip={state.scanQrTooltip || undefined}
+          busy={state._scanning}
           onClick={() => void state._showScanQr()}
         >
           Karekod Okut

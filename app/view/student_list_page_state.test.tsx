@@ -587,6 +587,33 @@ describe("_sendDirectAnons", () => {
     expect(state.selectedStudents()).toHaveLength(3);
   });
 
+  test("calls that never answer end at 20 s each: the failure shows and the button is free again", async () => {
+    const { state } = await ready(northOf(20));
+    server.on("POST", INSERT_ANONS_PATH, () => undefined);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let sending: Promise<void>;
+    try {
+      sending = state._sendDirectAnons();
+      for (let n = 1; n <= 3; n++) {
+        await vi.waitFor(() => expect(server.requestsTo(INSERT_ANONS_PATH)).toHaveLength(n));
+        expect(state._sending).toBe(true);
+        await vi.advanceTimersByTimeAsync(20_000);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    await act(() => sending);
+    const dialog = await screen.findByRole("alertdialog", { name: "Hata" });
+    expect(dialog.textContent).toContain("Hiçbir öğrenci için Anons Gönderilemedi!");
+    expect(state._sending).toBe(false);
+    expect(linesStarting("Insert Hatası (")).toEqual(
+      ["Cem", "Ali", "Beril"].map(
+        (name) =>
+          `Insert Hatası (${name}): TimeoutException: after 0:00:20.000000: Future not completed`,
+      ),
+    );
+  });
+
   test("outside: the Konum Uyarısı dialog and no call", async () => {
     const { state } = await ready(northOf(500));
     await act(() => state._sendDirectAnons());

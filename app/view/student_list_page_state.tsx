@@ -130,6 +130,8 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
   _photosSettled: Promise<void> = Promise.resolve();
   /** True while a direct call runs, so a second tap does not send the selection twice. */
   _sending = false;
+  /** True while a scan runs, its code's calls included (ters_barkod.tsx). */
+  _scanning = false;
   /** The notifications sheet's copy of the log, newest first. */
   _notifLogs: readonly _NotifLog[] = [];
 
@@ -420,6 +422,10 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
 
   async _showScanQr(): Promise<void> {
     await (await this._tapCode(loadQrActions))?._showScanQr(this);
+  }
+
+  _setScanning(scanning: boolean): void {
+    this.setState(() => (this._scanning = scanning));
   }
 
   /**
