@@ -35,6 +35,12 @@ async function callsOnServer(request: APIRequestContext): Promise<number> {
 async function openWithChildSelected(page: Page, request: APIRequestContext) {
   // Before the app loads, so that its timers run on the journey's clock.
   await page.clock.install();
+  // The school's area as it is in the demo data, none; the location journey gives it one
+  // while this file may run, which would make the call depend on where the phone is.
+  await page.route(
+    (url) => url.pathname === "/druvelo/tavora/lumo_okul_konum_getir.php",
+    (route) => route.fulfill({ json: { ok: false } }),
+  );
   await openCallListAndSelect(page, request, [CHILD.code], [CHILD.name]);
 }
 
