@@ -9,7 +9,10 @@ export type Fault =
   | "hang"
   /** The connection is refused at once. */
   | "refuse"
-  /** The answer comes, but only once the journey lets it (`release`), after the app gave up. */
+  /**
+   * The server gets the request and answers, but the answer reaches the app only once the
+   * journey lets it (`release`), after the app gave up.
+   */
   | "late"
   /** Status 500 with a web server's HTML error page. */
   | "html500"
@@ -21,7 +24,10 @@ export type Fault =
 export interface InjectedFault {
   /** Requests that reached the fault so far, oldest first. */
   readonly requests: Request[];
-  /** Lets the held requests of "hang" and "late" go on to the server (their answers arrive). */
+  /**
+   * "hang": the held requests go on to the server now; "late": the server's answers, held so
+   * far, are handed to the app now. Either way an app that gave up has dropped them.
+   */
   release(): Promise<void>;
   /** Stops injecting; requests from now on reach the server as they are. */
   remove(): Promise<void>;
@@ -34,15 +40,19 @@ const HTML_ERROR =
 /** `path` is the server path, e.g. "/druvelo/tavora/insertJson.php" (a query is allowed). */
 export async function injectFault(page: Page, path: string, fault: Fault): Promise<InjectedFault> {
   const requests: Request[] = [];
-  const held: Route[] = [];
+  const held: (() => Promise<void>)[] = [];
   const pattern = (url: URL) => url.pathname === path || url.pathname.endsWith(path);
   const handler = async (route: Route) => {
     requests.push(route.request());
     switch (fault) {
       case "hang":
-      case "late":
-        held.push(route);
+        held.push(() => route.continue());
         return;
+      case "late": {
+        const answer = await route.fetch();
+        held.push(() => route.fulfill({ response: answer }));
+        return;
+      }
       case "refuse":
         return route.abort("connectionrefused");
       case "html500":
@@ -61,7 +71,8 @@ export async function injectFault(page: Page, path: string, fault: Fault): Promi
   return {
     requests,
     async release() {
-      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+      // A request the app has cancelled can no longer be answered.
+      for (const go of held.splice(0)) await go().catch(() => undefined);
     },
     async remove() {
       await page.unroute(pattern, handler);

@@ -4,7 +4,7 @@
 // time limits run on Playwright's clock, moved on at once rather than waited for.
 import { expect, test, type APIRequestContext, type Page, type Route } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
-import { injectFault, passTime } from "./faults";
+import { injectFault, passTime, setOffline } from "./faults";
 import { appFileNames, demoParentWith, openApp, openCallListAndSelect } from "./helpers";
 import { fakeCameraShowing } from "./qr_media";
 
@@ -87,6 +87,47 @@ test.describe("the direct call", () => {
     await fault.release();
     await expect(sent.getByRole("listitem")).toHaveCount(1);
   });
+
+  // Every fault ends in a message; the server holds a call only where it got the request.
+  const FAILED = "Hiçbir öğrenci için Anons Gönderilemedi!";
+  for (const { fault, shown, held } of [
+    { fault: "refuse", shown: FAILED, held: 0 },
+    { fault: "html500", shown: FAILED, held: 0 },
+    { fault: "offline", shown: FAILED, held: 0 },
+    // The server took the call and said so; the rest of its answer is not read.
+    { fault: "cutBody", shown: `✅ ${CHILD.name} (Gönderildi)`, held: 1 },
+    // The server took the call but its answer never came: a failure to the parent, who may
+    // send it again (the server offers no way to tell).
+    { fault: "lostAnswer", shown: FAILED, held: 1 },
+    // Past the limit the app has said it failed; the answer that comes later changes nothing.
+    { fault: "late", shown: FAILED, held: 1 },
+  ] as const) {
+    test(`${fault}: "${shown}" and ${held} call on the server`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      const before = await callsOnServer(request);
+      await openWithChildSelected(page, request);
+      const send = page.getByRole("button", { name: "Direk Anons Gönder" });
+      await expect(send).toBeEnabled();
+      const injected = fault === "offline" ? null : await injectFault(page, INSERT_PATH, fault);
+      if (fault === "offline") await setOffline(context, true);
+      await send.click();
+      if (fault === "late") {
+        await expect.poll(() => injected!.requests.length).toBe(1);
+        await passTime(page, CALL_LIMIT_MS);
+      }
+      const message = page.getByRole(shown === FAILED ? "alertdialog" : "dialog");
+      await expect(message).toContainText(shown);
+      await expect(message).toBeInViewport();
+      await expect(send).not.toHaveAttribute("aria-busy", "true");
+      if (fault === "offline") await setOffline(context, false);
+      await injected?.release();
+      await expect.poll(() => callsOnServer(request)).toBe(before + held);
+      await expect(page.getByRole("alertdialog").or(page.getByRole("dialog"))).toHaveCount(1);
+    });
+  }
 });
 
 test.describe("the scan's call", () => {
@@ -162,4 +203,22 @@ test.describe("the photos", () => {
       await expect.poll(() => appFileNames(page)).toEqual([CHILD.photo, "students.json"]);
     });
   }
+
+  test("a page kept as the photo by an earlier version goes, and the next load keeps the photo", async ({
+    page,
+    request,
+  }) => {
+    const { seed } = await demoParentWith(request, [CHILD.code]);
+    // Kept as the app keeps bytes in the browser, base64.
+    const kept = Buffer.from(portal).toString("base64");
+    await openApp(page, { ...seed, files: { ...seed.files, [CHILD.photo]: kept } });
+    const row = page.getByRole("listitem").filter({ hasText: CHILD.name.toUpperCase() });
+    await expect(row.locator("[data-photo-placeholder]")).toBeInViewport();
+    await expect.poll(() => appFileNames(page)).toEqual(["students.json"]);
+    await page.reload();
+    await expect
+      .poll(() => row.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect.poll(() => appFileNames(page)).toEqual([CHILD.photo, "students.json"]);
+  });
 });
