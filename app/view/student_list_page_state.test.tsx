@@ -448,7 +448,7 @@ describe("the inside test", () => {
     areas({ K1: area200 });
     selectAll(state);
     expect(await state._isInsideSchoolArea()).toBe(inside);
-    expect(fake.location.lastPositionOptions).toEqual({ highAccuracy: true });
+    expect(fake.location.lastPositionOptions).toEqual({ highAccuracy: true, timeoutMs: 20_000 });
   });
 
   test("inside one of several schools is inside; each school is asked once, in order", async () => {
@@ -663,6 +663,9 @@ describe("_sendDirectAnons", () => {
     const { state } = await ready(CENTER);
     fake.location.failPositionWith(new Error("Konum servisi kapalı"));
     await act(() => state._sendDirectAnons());
+    // A fix that never comes fails at 20 s rather than keeping the button busy.
+    expect(fake.location.lastPositionOptions).toEqual({ highAccuracy: true, timeoutMs: 20_000 });
+    expect(state._sending).toBe(false);
     expect(sentNames()).toEqual([]);
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(linesStarting("Konum kontrol hatası: ")).toHaveLength(1);

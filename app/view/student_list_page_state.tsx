@@ -53,6 +53,7 @@ const HISTORY_TIMEOUT_MS = 15_000;
 // The photo download has no limit of its own; without one a stalled request would hold its
 // name's download slot until the app restarts. The longest any call is given.
 const PHOTO_TIMEOUT_MS = 20_000;
+const POSITION_TIMEOUT_MS = 20_000;
 
 /** Every part of the address is percent-encoded: names come from the server. */
 export function photoPath(kurumKod: string, resim: string): string {
@@ -472,7 +473,12 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     let permission = await location.checkPermission();
     if (permission === "denied") permission = await location.requestPermission();
     if (permission !== "granted") return false;
-    const position = await location.getCurrentPosition({ highAccuracy: true });
+    // Without a limit a fix that never comes (indoors, a weak signal) would keep the direct
+    // call's button busy for good; its failure is the position's, reported by the caller.
+    const position = await location.getCurrentPosition({
+      highAccuracy: true,
+      timeoutMs: POSITION_TIMEOUT_MS,
+    });
     const areas = await this._getSelectedSchoolAreas();
     if (areas.length === 0) return true;
     const { GeofenceService } = await loadSchoolArea();
