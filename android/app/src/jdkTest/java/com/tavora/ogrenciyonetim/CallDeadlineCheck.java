@@ -81,8 +81,10 @@ public final class CallDeadlineCheck {
         ScheduledExecutorService timer = Executors.newSingleThreadScheduledExecutor();
         CountDownLatch stop = new CountDownLatch(1);
 
-        // A server that sends its head, then one byte of the body every 50 ms, for ever: the
-        // read time-out never trips, so only the deadline ends the request.
+        // A server that sends its head, then one byte every 50 ms, for ever: a read time-out
+        // never trips, so only the deadline ends the read. The cut closes the socket, as the
+        // phone's connection does on disconnect (the JDK's own HttpURLConnection may instead
+        // drain the body on disconnect, so the socket stands in for it here).
         ServerSocket trickle = serve(
             (out, s) -> {
                 out.write("HTTP/1.1 200 OK\r\nContent-Length: 100000\r\n\r\n".getBytes(StandardCharsets.US_ASCII));
@@ -94,11 +96,22 @@ public final class CallDeadlineCheck {
             },
             stop
         );
-        HttpURLConnection slow = open(trickle, 5_000, 5_000);
+        Socket slow = new Socket(java.net.InetAddress.getLoopbackAddress(), trickle.getLocalPort());
+        slow.setSoTimeout(5_000);
+        slow.getOutputStream().write("GET /a HTTP/1.1\r\nHost: x\r\n\r\n".getBytes(StandardCharsets.US_ASCII));
         boolean failed = false;
-        try (CallDeadline deadline = CallDeadline.start(timer, 300, slow::disconnect)) {
+        try (CallDeadline deadline = CallDeadline.start(timer, 300, () -> {
             try {
-                readAll(slow);
+                slow.close();
+            } catch (IOException e) {
+                throw new AssertionError(e);
+            }
+        })) {
+            try {
+                InputStream in = slow.getInputStream();
+                while (in.read() != -1) {
+                    // the trickle
+                }
             } catch (IOException e) {
                 failed = true;
             }
