@@ -83,6 +83,39 @@ export async function readAppFile(page: Page, name: string): Promise<string | nu
   );
 }
 
+/** The names of the files in the app's documents directory, sorted. */
+export async function appFileNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    async ({ disc }) => {
+      const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
+        const open = indexedDB.open(disc.db);
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () =>
+          open.error?.name === "AbortError" ? resolve(null) : reject(open.error);
+      });
+      if (!db) return [];
+      try {
+        if (!db.objectStoreNames.contains(disc.store)) return [];
+        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const req = db.transaction(disc.store).objectStore(disc.store).getAllKeys();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        const prefix = `${disc.folder}/`;
+        return keys
+          .map(String)
+          .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes("/"))
+          .map((k) => k.slice(prefix.length))
+          .sort();
+      } finally {
+        db.close();
+      }
+    },
+    { disc: DISC },
+  );
+}
+
 async function onBlankPage(page: Page, run: () => Promise<void>): Promise<void> {
   const handler = (route: Route) =>
     route.fulfill({

@@ -44,6 +44,7 @@ function compile(check: string, classes: string[]) {
 const checks: [string, string[]][] = [
   ["AtomicDocumentCheck", ["AtomicDocument"]],
   ["RawAnswerCheck", ["RawAnswer"]],
+  ["CallDeadlineCheck", ["CallDeadline"]],
   ["PushLogCheck", ["PushLogEntry", "PendingPushFile"]],
 ];
 

@@ -7,6 +7,7 @@ import { assertPlainFileName } from "../app/platform/capacitor/documents";
 import { PositionError } from "../app/platform/capacitor/location";
 import { createWebHttp } from "../app/platform/web/http";
 import { createInProcessLocks } from "../app/platform/web/locks";
+import { isCompleteImage } from "../app/util/image_bytes";
 import {
   FileNotFoundError,
   PreferenceTypeError,
@@ -18,6 +19,7 @@ import {
   type GeocoderPort,
   type HttpPort,
   type ImageCropperPort,
+  type ImageDecoderPort,
   type ImagePickerPort,
   type LifecyclePort,
   type LocalNotificationsPort,
@@ -774,6 +776,22 @@ export function createFakeMapView() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Image decoder: like the WebView's for the pictures the tests use, a whole JPEG, PNG, GIF or
+// WebP decodes and anything else does not; a test may decide otherwise with `decodes`.
+
+export function createFakeImageDecoder() {
+  const fake = {
+    decoded: [] as Uint8Array[],
+    decodes: async (bytes: Uint8Array) => {
+      fake.decoded.push(bytes);
+      return fake.decodable(bytes);
+    },
+    decodable: (bytes: Uint8Array) => isCompleteImage(bytes),
+  };
+  return fake satisfies ImageDecoderPort;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface FakePlatformOptions {
   kind?: "android" | "web";
@@ -812,6 +830,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     lifecycle: createFakeLifecycle(),
     qrCamera: createFakeQrCamera(),
     mapView: createFakeMapView(),
+    imageDecoder: createFakeImageDecoder(),
   };
   const platform: Platform = { kind, ...fakes };
   return { platform, ...fakes };

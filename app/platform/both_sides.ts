@@ -3,14 +3,16 @@
 // each fill in with their own side's modules.
 import { Capacitor } from "@capacitor/core";
 import type { MapViewPort, Platform, ProtectedStorePort } from "./ports";
+import { createWebImageDecoder } from "./web/image_decoder";
 
 export function isAndroid(): boolean {
   return Capacitor.isNativePlatform() && Capacitor.getPlatform() === "android";
 }
 
-// The same on both sides: stand-ins until their subsystem lands, and the QR camera, which picks
-// its side only when the scanning page loads it.
+// The same on both sides: stand-ins until their subsystem lands, the QR camera, which picks
+// its side only when the scanning page loads it, and the image decoder (the WebView's own).
 export const sharedPorts = {
+  imageDecoder: createWebImageDecoder(),
   qrCamera: {
     load: () =>
       isAndroid()

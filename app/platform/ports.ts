@@ -17,6 +17,11 @@ export interface HttpRequest {
   body?: Uint8Array;
   /** Aborting cancels the request; the port then rejects with an error named "AbortError". */
   signal?: AbortSignal;
+  /**
+   * Milliseconds the whole request may take; past them the port ends its own work (the native
+   * connection too) and rejects with an error named "TimeoutError". No limit when undefined.
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -428,6 +433,14 @@ export interface MapViewPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Image decoding
+
+export interface ImageDecoderPort {
+  /** Whether the bytes decode as a picture the platform can show; never rejects. */
+  decodes(bytes: Uint8Array): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   /** "android" on the phone, "web" in a browser. */
@@ -450,4 +463,5 @@ export interface Platform {
   lifecycle: LifecyclePort;
   qrCamera: QrCameraPort;
   mapView: MapViewPort;
+  imageDecoder: ImageDecoderPort;
 }

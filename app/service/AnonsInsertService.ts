@@ -12,7 +12,8 @@ const lenientUtf8 = new TextDecoder("utf-8");
 export class AnonsInsertService {
   /** Resolves when the server took the call (status 200); any other status throws. */
   static async insertToServer(anons: Anons): Promise<void> {
-    // No time-out of its own: a call in flight is left to finish rather than sent twice.
+    // No time-out of its own, so the shell's 20 s: past it the call counts as failed, though the
+    // server may still have taken it (the server offers no way to tell).
     const result = await httpPost(mainServerUrl(INSERT_ANONS_PATH), {
       headers: { "Content-Type": "application/json; charset=utf-8" },
       json: anons.toJson(),

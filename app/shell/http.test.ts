@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { installPlatform } from "../platform";
 import type { HttpPort, Platform } from "../platform/ports";
 import { errorText } from "./debug_log";
@@ -163,4 +163,81 @@ test("a server that never answers: TimeoutException, and the request is aborted"
   expect(errorText(error)).toBe("TimeoutException: after 0:00:00.150000: Future not completed");
   expect(String(error)).not.toContain("127.0.0.1");
   await expect.poll(() => closedUnanswered).toBe(1);
+});
+
+describe("every call ends", () => {
+  /** A port that never answers and records what it was asked. */
+  function hungPort() {
+    const asked: { timeoutMs?: number; signal?: AbortSignal }[] = [];
+    const port: HttpPort = {
+      request: (req) => {
+        asked.push(req);
+        return new Promise(() => undefined);
+      },
+    };
+    return { port, asked };
+  }
+
+  test.each([
+    ["a POST without a limit of its own", () => httpPost("http://x.test/a", { json: {} }), 20_000],
+    ["a GET without a limit of its own", () => httpGet("http://x.test/a"), 20_000],
+    ["a POST with its own limit", () => httpPost("http://x.test/a", { timeoutMs: 12_000 }), 12_000],
+  ])("%s fails at its limit", async (_label, call, limit) => {
+    const { port, asked } = hungPort();
+    installPlatform({ http: port } as unknown as Platform);
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      const pending = call();
+      pending.catch(() => undefined).finally(() => (settled = true));
+      expect(asked[0].timeoutMs).toBe(limit);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await pending.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TimeoutException);
+      expect((error as TimeoutException).timeoutMs).toBe(limit);
+      expect(asked[0].signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      installPlatform({ http: fetchPort } as unknown as Platform);
+    }
+  });
+
+  test("a port that runs out of time first reads as the same TimeoutException", async () => {
+    const port: HttpPort = {
+      request: () => Promise.reject(new DOMException("late", "TimeoutError")),
+    };
+    installPlatform({ http: port } as unknown as Platform);
+    try {
+      const error = await httpPost("http://x.test/a", { timeoutMs: 8_000 }).catch((e) => e);
+      expect(errorText(error)).toBe("TimeoutException: after 0:00:08.000000: Future not completed");
+    } finally {
+      installPlatform({ http: fetchPort } as unknown as Platform);
+    }
+  });
+
+  test("an answer after the limit is dropped", async () => {
+    let answer!: (res: {
+      status: number;
+      headers: Record<string, string>;
+      body: Uint8Array;
+    }) => void;
+    installPlatform({
+      http: { request: () => new Promise((r) => (answer = r)) },
+    } as unknown as Platform);
+    vi.useFakeTimers();
+    try {
+      const outcome = httpGet("http://x.test/a", { timeoutMs: 1_000 }).then(
+        () => "answered",
+        (e: unknown) => (e instanceof TimeoutException ? "timed out" : "other"),
+      );
+      await vi.advanceTimersByTimeAsync(1_000);
+      answer({ status: 200, headers: {}, body: new Uint8Array() });
+      expect(await outcome).toBe("timed out");
+    } finally {
+      vi.useRealTimers();
+      installPlatform({ http: fetchPort } as unknown as Platform);
+    }
+  });
 });

@@ -27,6 +27,12 @@ function formatDuration(ms: number): string {
   return `${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros, 6)}`;
 }
 
+/**
+ * The time-out of a call that names none: the longest any call is given. At the school gate
+ * the signal is weak, and a call that never ends would hold its screen for good.
+ */
+export const DEFAULT_TIMEOUT_MS = 20_000;
+
 export class HttpResult {
   constructor(
     readonly status: number,
@@ -44,12 +50,13 @@ export interface PostOptions {
   jsonText?: string;
   /** Encoded as application/x-www-form-urlencoded, UTF-8. */
   form?: Record<string, string>;
-  /** No time-out when undefined. */
+  /** DEFAULT_TIMEOUT_MS when undefined. Past it the call fails and a late answer is dropped. */
   timeoutMs?: number;
 }
 
 export interface GetOptions {
   headers?: Record<string, string>;
+  /** DEFAULT_TIMEOUT_MS when undefined. */
   timeoutMs?: number;
 }
 
@@ -93,14 +100,11 @@ async function send(
     headers: Record<string, string>;
     body?: Uint8Array;
   },
-  timeoutMs: number | undefined,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
 ): Promise<HttpResult> {
   const controller = new AbortController();
-  const pending = platform.http.request({ ...request, signal: controller.signal });
-  if (timeoutMs === undefined) {
-    const response = await pending;
-    return new HttpResult(response.status, response.headers, response.body);
-  }
+  // The port is told the limit too, so that its own work (a native request) ends with it.
+  const pending = platform.http.request({ ...request, signal: controller.signal, timeoutMs });
   return new Promise<HttpResult>((resolve, reject) => {
     const timer = setTimeout(() => {
       // Reject first: the abort's own rejection that follows is then ignored.
@@ -114,8 +118,13 @@ async function send(
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error);
+        // A port that ran out of time first says so the same way as this limit does.
+        reject(isTimeoutError(error) ? new TimeoutException(timeoutMs) : error);
       },
     );
   });
+}
+
+function isTimeoutError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === "TimeoutError";
 }

@@ -110,7 +110,12 @@ function StudentRow({ state, student }: { state: StudentListPageState; student: 
         onTap={() => state._toggleSelection(student, !state.isSelected(student))}
         leading={
           photo ? (
-            <img className={styles.avatar} src={photo} alt="" />
+            <img
+              className={styles.avatar}
+              src={photo}
+              alt=""
+              onError={() => void state._onPhotoError(student.Resim!)}
+            />
           ) : (
             <span className={styles.placeholder} data-photo-placeholder>
               <Icon name="person" color="#fff" />
@@ -157,6 +162,7 @@ function ActionArea({ state }: { state: StudentListPageState }) {
           className={`${styles.pink} ${styles.low}`}
           disabled={!state.scanQrEnabled}
           tooltip={state.scanQrTooltip || undefined}
+          busy={state._scanning}
           onClick={() => void state._showScanQr()}
         >
           Karekod Okut

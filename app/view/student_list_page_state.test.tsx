@@ -4,6 +4,7 @@ import { describe, expect, test, vi } from "vitest";
 import type { FakeLocationOptions, FakePlatform } from "../../test/fake_platform";
 import { send, sendJson, setupTestServer } from "../../test/http_server";
 import { studentFixture } from "../../test/fixtures";
+import { imageBytes } from "../../test/image_fixtures";
 import { dialogLines, FakePageContext, mountState, setUpPage } from "../../test/page_harness";
 import { APP_FILE_NAMES } from "../model/app_files";
 import { StoredKeys } from "../model/stored_keys";
@@ -291,7 +292,7 @@ describe("loading the list", () => {
       student("C", "K2", { Resim: "cem.png" }),
     ];
     setUp(students);
-    const bytes = new Uint8Array([137, 80, 78, 71]);
+    const bytes = imageBytes("png");
     const photoRoute = (path: string) =>
       server.on("GET", path, async (_req, res) => {
         await new Promise((r) => setTimeout(r, 20));
@@ -339,7 +340,9 @@ describe("loading the list", () => {
   test("a refused photo is silent, a failed write is one debug line; both retry next load", async () => {
     setUp([student("A", "K1", { Resim: "a.png" }), student("B", "K1", { Resim: "b.png" })]);
     server.on("GET", photoPath("K1", "a.png"), (_req, res) => send(res, 404));
-    server.on("GET", photoPath("K1", "b.png"), (_req, res) => send(res, 200, "png"));
+    server.on("GET", photoPath("K1", "b.png"), (_req, res) =>
+      send(res, 200, imageBytes("png"), "image/png"),
+    );
     fake.documents.failNextWrite();
     await mountPage();
     expect(linesStarting("Resim cache hatası (")).toEqual([
@@ -348,6 +351,60 @@ describe("loading the list", () => {
     await mountPage();
     expect(server.requests.filter((r) => r.method === "GET")).toHaveLength(4);
     expect(fake.documents.names()).toEqual(["b.png", STUDENTS_FILE]);
+  });
+});
+
+describe("only a whole picture is kept as a photo", () => {
+  const png = imageBytes("png");
+  const html = new TextEncoder().encode("<html><body>Wi-Fi girişi</body></html>");
+
+  test.each<[string, Uint8Array, string, boolean?]>([
+    ["a captive portal's page", html, "text/html"],
+    ["a picture cut short", png.subarray(0, png.length - 10), "image/png"],
+    ["an error text", new TextEncoder().encode('{"ok":false}'), "application/json"],
+    ["bytes the platform cannot decode", png, "image/png", false],
+  ])(
+    "%s: nothing stored, the placeholder stays, and the next load fetches it again",
+    async (_label, bytes, type, decodable = true) => {
+      setUp([student("A", "K1", { Resim: "a.png" })]);
+      let answer = bytes;
+      server.on("GET", photoPath("K1", "a.png"), (_req, res) => send(res, 200, answer, type));
+      fake.imageDecoder.decodable = () => decodable;
+      const first = await mountPage();
+      expect(first.state.photoUrls.size).toBe(0);
+      expect(fake.documents.names()).toEqual([STUDENTS_FILE]);
+      expect(linesStarting("Resim cache hatası (")).toEqual([
+        `Resim cache hatası (a.png): resim değil (${bytes.length} bayt)`,
+      ]);
+      // The signal is back: the next opening keeps the real picture.
+      answer = png;
+      fake.imageDecoder.decodable = () => true;
+      const second = await mountPage();
+      expect(fake.documents.bytes("a.png")).toEqual(png);
+      expect(second.state.photoUrls.get("a.png")).toBe("fake://a.png");
+    },
+  );
+
+  test("a kept file the row cannot draw goes when it is no picture, and is fetched again", async () => {
+    setUp([student("A", "K1", { Resim: "a.png" })]);
+    await fake.documents.writeBytes("a.png", html);
+    server.on("GET", photoPath("K1", "a.png"), (_req, res) => send(res, 200, png, "image/png"));
+    const { state } = await mountPage();
+    expect(state.photoUrls.get("a.png")).toBe("fake://a.png");
+    await act(() => state._onPhotoError("a.png"));
+    expect(fake.documents.names()).toEqual([STUDENTS_FILE]);
+    expect(state.photoUrls.size).toBe(0);
+    await mountPage();
+    expect(fake.documents.bytes("a.png")).toEqual(png);
+  });
+
+  test("a kept picture that is whole stays, whatever the row's trouble was", async () => {
+    setUp([student("A", "K1", { Resim: "a.png" })]);
+    await fake.documents.writeBytes("a.png", png);
+    const { state } = await mountPage();
+    await act(() => state._onPhotoError("a.png"));
+    expect(fake.documents.bytes("a.png")).toEqual(png);
+    expect(state.photoUrls.get("a.png")).toBe("fake://a.png");
   });
 });
 
@@ -404,7 +461,7 @@ describe("the inside test", () => {
     areas({ K1: area200 });
     selectAll(state);
     expect(await state._isInsideSchoolArea()).toBe(inside);
-    expect(fake.location.lastPositionOptions).toEqual({ highAccuracy: true });
+    expect(fake.location.lastPositionOptions).toEqual({ highAccuracy: true, timeoutMs: 20_000 });
   });
 
   test("inside one of several schools is inside; each school is asked once, in order", async () => {
@@ -543,6 +600,33 @@ describe("_sendDirectAnons", () => {
     expect(state.selectedStudents()).toHaveLength(3);
   });
 
+  test("calls that never answer end at 20 s each: the failure shows and the button is free again", async () => {
+    const { state } = await ready(northOf(20));
+    server.on("POST", INSERT_ANONS_PATH, () => undefined);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let sending: Promise<void>;
+    try {
+      sending = state._sendDirectAnons();
+      for (let n = 1; n <= 3; n++) {
+        await vi.waitFor(() => expect(server.requestsTo(INSERT_ANONS_PATH)).toHaveLength(n));
+        expect(state._sending).toBe(true);
+        await vi.advanceTimersByTimeAsync(20_000);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    await act(() => sending);
+    const dialog = await screen.findByRole("alertdialog", { name: "Hata" });
+    expect(dialog.textContent).toContain("Hiçbir öğrenci için Anons Gönderilemedi!");
+    expect(state._sending).toBe(false);
+    expect(linesStarting("Insert Hatası (")).toEqual(
+      ["Cem", "Ali", "Beril"].map(
+        (name) =>
+          `Insert Hatası (${name}): TimeoutException: after 0:00:20.000000: Future not completed`,
+      ),
+    );
+  });
+
   test("outside: the Konum Uyarısı dialog and no call", async () => {
     const { state } = await ready(northOf(500));
     await act(() => state._sendDirectAnons());
@@ -615,6 +699,9 @@ describe("_sendDirectAnons", () => {
     const { state } = await ready(CENTER);
     fake.location.failPositionWith(new Error("Konum servisi kapalı"));
     await act(() => state._sendDirectAnons());
+    // A fix that never comes fails at 20 s rather than keeping the button busy.
+    expect(fake.location.lastPositionOptions).toEqual({ highAccuracy: true, timeoutMs: 20_000 });
+    expect(state._sending).toBe(false);
     expect(sentNames()).toEqual([]);
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(linesStarting("Konum kontrol hatası: ")).toHaveLength(1);

@@ -13,6 +13,7 @@ import type { GeofenceData } from "../service/geofence_service";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { httpGet, httpPost } from "../shell/http";
 import { decodeUtf8 } from "../shell/text_decoding";
+import { isCompleteImage } from "../util/image_bytes";
 import { formatZaman } from "../util/local_time";
 import type { AnonsRecord } from "./anons_record";
 import {
@@ -46,8 +47,9 @@ const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
 const PERMISSION_TIMEOUT_MS = 12_000;
 const HISTORY_TIMEOUT_MS = 15_000;
 // The photo download has no limit of its own; without one a stalled request would hold its
-// name's download slot until the app restarts.
-const PHOTO_TIMEOUT_MS = 30_000;
+// name's download slot until the app restarts. The longest any call is given.
+const PHOTO_TIMEOUT_MS = 20_000;
+const POSITION_TIMEOUT_MS = 20_000;
 
 /** Every part of the address is percent-encoded: names come from the server. */
 export function photoPath(kurumKod: string, resim: string): string {
@@ -125,6 +127,8 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
   _photosSettled: Promise<void> = Promise.resolve();
   /** True while a direct call runs, so a second tap does not send the selection twice. */
   _sending = false;
+  /** True while a scan runs, its code's calls included (ters_barkod.tsx). */
+  _scanning = false;
   /** The notifications sheet's copy of the log, newest first. */
   _notifLogs: readonly _NotifLog[] = [];
 
@@ -303,6 +307,25 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     }
   }
 
+  /**
+   * A kept photo the row could not draw. When its bytes are no picture (kept by an earlier
+   * version, or damaged on the phone) the file goes, so that the placeholder shows and the next
+   * load fetches it again; a picture that is whole stays whatever the row's trouble was.
+   */
+  async _onPhotoError(name: string): Promise<void> {
+    const docs = this._documents;
+    if (docs === null) return;
+    try {
+      if (await isShowablePhoto(await docs.readBytes(name))) return;
+      await docs.delete(name);
+      debugPrint(`Resim cache hatası (${name}): bozuk resim silindi`);
+    } catch (error) {
+      debugPrint(`Resim cache hatası (${name}): ${errorText(error)}`);
+      return;
+    }
+    this.setState(() => this.photoUrls.delete(name));
+  }
+
   // --- selection and permissions ----------------------------------------------------------
 
   selectedStudents(): Student[] {
@@ -398,6 +421,10 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     await (await this._tapCode(loadQrActions))?._showScanQr(this);
   }
 
+  _setScanning(scanning: boolean): void {
+    this.setState(() => (this._scanning = scanning));
+  }
+
   /**
    * The code a tap runs, which loads apart from the list (list_actions.ts); null when it could
    * not be loaded, which the page has then reported.
@@ -442,7 +469,12 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     let permission = await location.checkPermission();
     if (permission === "denied") permission = await location.requestPermission();
     if (permission !== "granted") return false;
-    const position = await location.getCurrentPosition({ highAccuracy: true });
+    // Without a limit a fix that never comes (indoors, a weak signal) would keep the direct
+    // call's button busy for good; its failure is the position's, reported by the caller.
+    const position = await location.getCurrentPosition({
+      highAccuracy: true,
+      timeoutMs: POSITION_TIMEOUT_MS,
+    });
     const areas = await this._getSelectedSchoolAreas();
     if (areas.length === 0) return true;
     const { GeofenceService } = await loadSchoolArea();
@@ -574,6 +606,11 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
   }
 }
 
+/** The bytes read as a whole picture, and the platform decodes them. */
+async function isShowablePhoto(bytes: Uint8Array): Promise<boolean> {
+  return isCompleteImage(bytes) && (await platform.imageDecoder.decodes(bytes));
+}
+
 async function fetchPhoto(docs: DocumentsPort, kurumKod: string, name: string): Promise<boolean> {
   try {
     if (await docs.exists(name)) return true;
@@ -581,6 +618,12 @@ async function fetchPhoto(docs: DocumentsPort, kurumKod: string, name: string): 
       timeoutMs: PHOTO_TIMEOUT_MS,
     });
     if (result.status !== 200) return false;
+    // A captive portal answers 200 with its own page, and a weak signal cuts a download short:
+    // only a whole picture is kept, so the placeholder stays and the next load tries again.
+    if (!(await isShowablePhoto(result.bytes))) {
+      debugPrint(`Resim cache hatası (${name}): resim değil (${result.bytes.length} bayt)`);
+      return false;
+    }
     await docs.writeBytes(name, result.bytes);
     return true;
   } catch (error) {

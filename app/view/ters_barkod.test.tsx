@@ -51,8 +51,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function hostOf(selection: Student[]): QrHost {
-  return { context, mounted: true, selectedStudents: () => [...selection] };
+function hostOf(selection: Student[]): QrHost & { scanning: boolean } {
+  const host = {
+    context,
+    mounted: true,
+    scanning: false,
+    selectedStudents: () => [...selection],
+    _setScanning: (on: boolean) => (host.scanning = on),
+  };
+  return host;
 }
 
 const sentNames = () =>
@@ -269,14 +276,46 @@ describe("scanning from the call list", () => {
     expect(await screen.findByRole("dialog", { name: "Anons Listesi" })).toBeTruthy();
   });
 
+  test("a static code's calls that never answer: busy until they end at 20 s, then the failure", async () => {
+    server.on("POST", INSERT_ANONS_PATH, () => undefined);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const host = hostOf([studentFixture("Ali"), studentFixture("Cem")]);
+    const scan = _showScanQr(host);
+    expect(host.scanning).toBe(true);
+    await vi.waitFor(() => expect(fake.qrCamera.mounted).toBe(true));
+    act(() => fake.qrCamera.emit(schoolCode({ kk: "K1", ty: "static" })));
+    await vi.waitFor(() => expect(server.requestsTo(INSERT_ANONS_PATH)).toHaveLength(1));
+    // The scanner has closed; the call list shows the scan still at work.
+    expect(screen.queryByRole("heading", { name: "Karekod Tara" })).toBeNull();
+    expect(host.scanning).toBe(true);
+    // A second tap meanwhile opens no second scanner and sends nothing more.
+    await _showScanQr(host);
+    expect(navigator.routes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.waitFor(() => expect(server.requestsTo(INSERT_ANONS_PATH)).toHaveLength(2));
+    expect(host.scanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    vi.useRealTimers();
+    await act(() => scan);
+    expect(host.scanning).toBe(false);
+    const dialog = await screen.findByRole("alertdialog", { name: "Hata" });
+    expect(dialog.textContent).toContain("Hiçbir öğrenci için Anons Gönderilemedi!");
+    expect(debugLines().filter((l) => l.startsWith("Insert Hatası ("))).toEqual([
+      "Insert Hatası (Ali): TimeoutException: after 0:00:20.000000: Future not completed",
+      "Insert Hatası (Cem): TimeoutException: after 0:00:20.000000: Future not completed",
+    ]);
+  });
+
   test("left with Back: nothing happens", async () => {
-    const scan = _showScanQr(hostOf([studentFixture("Ali")]));
+    const host = hostOf([studentFixture("Ali")]);
+    const scan = _showScanQr(host);
     await waitFor(() => expect(fake.qrCamera.mounted).toBe(true));
     back();
     await act(() => scan);
     expect(navigator.routes).toHaveLength(1);
     expect(server.requests).toEqual([]);
     expect(debugLines()).toEqual([]);
+    expect(host.scanning).toBe(false);
   });
 
   test("a second tap while the scanner opens does not stack a second one", async () => {

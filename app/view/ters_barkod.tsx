@@ -22,6 +22,8 @@ export interface QrHost {
   readonly mounted: boolean;
   /** The selection, in the order it was made. */
   selectedStudents(): Student[];
+  /** A scan runs, from the tap until its code's calls are done: the button shows it busy. */
+  _setScanning(scanning: boolean): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -140,23 +142,28 @@ const scanning = new WeakSet<QrHost>();
 
 /** Opens the scanner; a code it reads is acted on for the selection as it is then. */
 export async function _showScanQr(host: QrHost): Promise<void> {
-  // A second tap while the page is loading would stack two scanners.
+  // A second tap while the scanner loads, or while a scanned code's calls go out, would stack
+  // a second scanner or send the selection twice.
   if (scanning.has(host)) return;
   scanning.add(host);
-  let text: string | undefined;
+  host._setScanning(true);
   try {
-    const { QrScanPage } = await import("./qr_scan_page");
-    if (!host.mounted) return;
-    text = await host.context.navigator.push<string>(<QrScanPage />, { name: "QrScanPage" });
-  } catch (error) {
-    debugPrint(`Karekod okuyucu hatası: ${errorText(error)}`);
-    if (host.mounted) showSnackBar("Karekod okuyucu açılamadı.");
-    return;
+    let text: string | undefined;
+    try {
+      const { QrScanPage } = await import("./qr_scan_page");
+      if (!host.mounted) return;
+      text = await host.context.navigator.push<string>(<QrScanPage />, { name: "QrScanPage" });
+    } catch (error) {
+      debugPrint(`Karekod okuyucu hatası: ${errorText(error)}`);
+      if (host.mounted) showSnackBar("Karekod okuyucu açılamadı.");
+      return;
+    }
+    if (!text || !host.mounted) return;
+    await decodeQrCode(host.context, text, host.selectedStudents());
   } finally {
     scanning.delete(host);
+    host._setScanning(false);
   }
-  if (!text || !host.mounted) return;
-  await decodeQrCode(host.context, text, host.selectedStudents());
 }
 
 interface SchoolCode {

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { createCapacitorGeocoder, type NativeGeocoderLike } from "./geocoder";
 
 const address = {
@@ -64,4 +64,20 @@ describe("reverse geocoding on Android", () => {
       "No Internet Access",
     );
   });
+});
+
+test("a lookup the system never answers fails at 20 s", async () => {
+  vi.useFakeTimers();
+  try {
+    const p = plugin(() => new Promise(() => undefined));
+    let settled = false;
+    const pending = createCapacitorGeocoder(p.geocoder).reverseGeocode(40, 29);
+    pending.catch(() => undefined).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(pending).rejects.toMatchObject({ name: "TimeoutError" });
+  } finally {
+    vi.useRealTimers();
+  }
 });

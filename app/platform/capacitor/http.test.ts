@@ -215,3 +215,51 @@ describe("capacitor HTTP requests", () => {
     await expect(pending).rejects.toMatchObject({ name: "AbortError" });
   });
 });
+
+describe("the request's limit reaches the native side", () => {
+  test.each([
+    ["our plugin", () => rawDouble(200, null, [])],
+    ["Capacitor's client", () => fallbackDouble({})],
+  ])("%s gets connect and read time-outs, so its thread ends with the call", async (_l, make) => {
+    const { http, sent } = make();
+    await http.request({ ...get, timeoutMs: 12_000 });
+    await http.request(get);
+    expect(sent[0]).toMatchObject({ connectTimeout: 12_000, readTimeout: 12_000 });
+    expect(sent[1]).not.toHaveProperty("connectTimeout");
+    expect(sent[1]).not.toHaveProperty("readTimeout");
+  });
+
+  test("a native call that never answers rejects with TimeoutError at the limit", async () => {
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      const http = createCapacitorHttp({ raw: () => new Promise(() => undefined) });
+      const pending = http.request({ ...get, timeoutMs: 20_000 });
+      pending.catch(() => undefined).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(pending).rejects.toMatchObject({ name: "TimeoutError" });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("an answer after the limit is dropped", async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (value: RawAnswer) => void;
+      const http = createCapacitorHttp({ raw: () => new Promise((r) => (answer = r)) });
+      const pending = http.request({ ...get, timeoutMs: 1_000 });
+      const outcome = pending.then(
+        () => "answered",
+        (e: Error) => e.name,
+      );
+      await vi.advanceTimersByTimeAsync(1_000);
+      answer({ status: 200, headers: {}, data: "" });
+      expect(await outcome).toBe("TimeoutError");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

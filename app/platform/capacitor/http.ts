@@ -9,7 +9,7 @@ import {
   type HttpResponse as NativeResponse,
 } from "@capacitor/core";
 import type { HttpPort, HttpRequest, HttpResponse } from "../ports";
-import { abortError } from "../web/http";
+import { abortError, timeoutError } from "../web/http";
 import { base64ToBytes, bytesToBase64, strictUtf8, utf8Bytes } from "./codec";
 import { isUnimplemented } from "./plugin_errors";
 
@@ -42,6 +42,13 @@ export function nativeOptions(req: HttpRequest): HttpOptions {
     headers,
     responseType: "arraybuffer",
   };
+  if (req.timeoutMs !== undefined) {
+    // Without them the native request waits for ever, holding its thread after the app has
+    // given up on it; RawHttp also ends the whole request by this time.
+    const limit = Math.max(1, Math.ceil(req.timeoutMs));
+    options.connectTimeout = limit;
+    options.readTimeout = limit;
+  }
   if (req.body === undefined) return options;
   let type = headerValue(headers, "content-type");
   if (type === undefined) {
@@ -93,19 +100,34 @@ function lowerCased(headers: Record<string, unknown>): Record<string, string> {
   return out;
 }
 
-/** The native call cannot be cancelled: an abort rejects at once and its answer is dropped. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return work;
+/**
+ * The native call cannot be cancelled from here: an abort, or the request's own limit, rejects
+ * at once and the late answer is dropped (the native side ends by its own time-outs).
+ */
+function untilAborted<T>(
+  work: Promise<T>,
+  signal: AbortSignal | undefined,
+  timeoutMs: number | undefined,
+): Promise<T> {
+  if (!signal && timeoutMs === undefined) return work;
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(abortError());
-    signal.addEventListener("abort", onAbort, { once: true });
+    signal?.addEventListener("abort", onAbort, { once: true });
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => reject(timeoutError(timeoutMs)), timeoutMs);
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", onAbort);
+    };
     work.then(
       (value) => {
-        signal.removeEventListener("abort", onAbort);
+        done();
         resolve(value);
       },
       (error: unknown) => {
-        signal.removeEventListener("abort", onAbort);
+        done();
         reject(error);
       },
     );
@@ -152,7 +174,7 @@ export function createCapacitorHttp({
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
     if (req.signal?.aborted) throw abortError();
-    return untilAborted(send(nativeOptions(req)), req.signal);
+    return untilAborted(send(nativeOptions(req)), req.signal, req.timeoutMs);
   }
   return { request } satisfies HttpPort;
 }

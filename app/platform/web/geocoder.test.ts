@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { json, raw, setupTestServer, type Reply } from "../../../test/http_server";
 import { createWebGeocoder } from "./geocoder";
 import { createWebHttp } from "./http";
@@ -54,5 +54,21 @@ describe("the browser's reverse geocoder", () => {
   ])("%s fails the lookup", async (_name, reply, error) => {
     answer = reply;
     await expect(geocoder().reverseGeocode(41, 29)).rejects.toThrow(error);
+  });
+
+  test("a stand-in that never answers fails the lookup at 20 s", async () => {
+    answer = () => undefined;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let settled = false;
+      const pending = geocoder().reverseGeocode(41, 29);
+      pending.catch(() => undefined).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(pending).rejects.toMatchObject({ name: "TimeoutError" });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

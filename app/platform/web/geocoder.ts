@@ -14,6 +14,9 @@ export function placemarkFrom(value: unknown): Placemark {
   return place;
 }
 
+// The stand-in is a server call like any other: it ends, and the page shows its failure text.
+const LOOKUP_TIMEOUT_MS = 20_000;
+
 /** `url` is the stand-in's address, to which "?lat=…&lng=…" is added. */
 export function createWebGeocoder(options: { http: HttpPort; url: string }) {
   return {
@@ -22,6 +25,7 @@ export function createWebGeocoder(options: { http: HttpPort; url: string }) {
       const answer = await options.http.request({
         method: "GET",
         url: `${options.url}?${query}`,
+        timeoutMs: LOOKUP_TIMEOUT_MS,
       });
       if (answer.status !== 200) throw new Error(`Adres sunucusu: HTTP ${answer.status}`);
       const places: unknown = JSON.parse(new TextDecoder().decode(answer.body));

@@ -92,3 +92,31 @@ describe("web HTTP", () => {
     await expect(http.request({ method: "GET", url: "http://127.0.0.1:1/" })).rejects.toThrow();
   });
 });
+
+describe("web HTTP's own limit", () => {
+  const http = createWebHttp();
+
+  test("a server that never answers: TimeoutError", async () => {
+    const error = await http
+      .request({ method: "GET", url: `${base}/hang`, timeoutMs: 100 })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: "TimeoutError" });
+  });
+
+  test("a quick answer is not cut by the limit", async () => {
+    const res = await http.request({ method: "GET", url: `${base}/latin1`, timeoutMs: 5_000 });
+    expect(res.body).toEqual(LATIN1);
+  });
+
+  test("the caller's abort still reads as AbortError within the limit", async () => {
+    const controller = new AbortController();
+    const pending = http.request({
+      method: "GET",
+      url: `${base}/hang`,
+      signal: controller.signal,
+      timeoutMs: 60_000,
+    });
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: "AbortError" });
+  });
+});
