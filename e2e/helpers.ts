@@ -243,17 +243,17 @@ export function generatedPhoto(width = 1600, height = 1200): Buffer {
 }
 
 /**
- * Holds free demo codes that a journey takes on the main server and gives back, until the
- * returned release: the demo data has only a few free codes and journeys run in parallel, so
- * without this one journey could find a code another has just taken. Held as a folder in the
- * run's data folder, which every worker shares; codes are taken in order, so two holders never
- * wait on each other.
+ * Holds what parallel journeys share, until the returned release: a free demo code that a
+ * journey takes on the main server and gives back (the demo data has only a few), or a number
+ * whose newest SMS code a journey reads (another journey's code would be the newest). Held as a
+ * folder in the run's data folder, which every worker shares; names are taken in order, so two
+ * holders never wait on each other.
  */
-export async function holdCodes(codes: string[]): Promise<() => void> {
+export async function holdShared(names: string[]): Promise<() => void> {
   const root = process.env.E2E_DATA_DIR ?? os.tmpdir();
   const held: string[] = [];
-  for (const code of [...codes].sort()) {
-    const dir = path.join(root, `code-${code}.held`);
+  for (const name of [...names].sort()) {
+    const dir = path.join(root, `${name}.held`);
     await expect
       .poll(
         () => {
@@ -264,7 +264,7 @@ export async function holdCodes(codes: string[]): Promise<() => void> {
             return false;
           }
         },
-        { message: `code ${code} held by another journey`, timeout: 60_000 },
+        { message: `${name} held by another journey`, timeout: 60_000 },
       )
       .toBe(true);
     held.push(dir);

@@ -2,7 +2,7 @@
 // stays inside an open dialog and comes back to the control that opened it.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { expectNoAxeViolations, expectTouchTarget } from "./axe";
-import { demoParentWith, openApp } from "./helpers";
+import { demoParentWith, holdShared, openApp } from "./helpers";
 
 /** Presses Tab until `target` has the focus; fails after `max` presses. */
 async function tabTo(page: Page, target: Locator, max = 25): Promise<void> {
@@ -46,22 +46,28 @@ async function askForCode(page: Page, number: string): Promise<void> {
 }
 
 test("the demo parent signs in by keyboard only", async ({ page }) => {
-  await askForCode(page, "5550001122");
-  // Tab and Shift+Tab go round the dialog's own controls, never to the page behind it.
-  for (const key of ["Tab", "Shift+Tab"]) {
-    const walk = await focusWalk(page, key, 6);
-    expect(
-      walk.filter((w) => !w.startsWith("in dialog")),
-      walk.join(" → "),
-    ).toEqual([]);
+  // The code is read as the number's newest: no other journey asks for one meanwhile.
+  const release = await holdShared(["sms-5550001122"]);
+  try {
+    await askForCode(page, "5550001122");
+    // Tab and Shift+Tab go round the dialog's own controls, never to the page behind it.
+    for (const key of ["Tab", "Shift+Tab"]) {
+      const walk = await focusWalk(page, key, 6);
+      expect(
+        walk.filter((w) => !w.startsWith("in dialog")),
+        walk.join(" → "),
+      ).toEqual([]);
+    }
+    await tabTo(page, otpDialog(page).getByPlaceholder("Onay şifresi"));
+    const sent = (await (await page.request.get("/dev/sms?telefonno=905550001122")).json()) as {
+      kod: string | number;
+    }[];
+    await page.keyboard.type(String(sent[0].kod));
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
+  } finally {
+    release();
   }
-  await tabTo(page, otpDialog(page).getByPlaceholder("Onay şifresi"));
-  const sent = (await (await page.request.get("/dev/sms?telefonno=905550001122")).json()) as {
-    kod: string | number;
-  }[];
-  await page.keyboard.type(String(sent[0].kod));
-  await page.keyboard.press("Enter");
-  await expect(page.getByRole("heading", { name: "Öğrenci Çağrı Listesi" })).toBeInViewport();
 });
 
 test("closing the code dialog gives the focus back to what opened it", async ({ page }) => {

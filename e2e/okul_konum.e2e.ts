@@ -11,7 +11,9 @@ import { demoParentWith, openApp } from "./helpers";
 // Selvora Etüt Merkezi Üsküdar: no area until this journey saves one. Its demo child is Ali.
 const STAFF = demo.staff.find((s) => s.kurumkod === "1002")!;
 const CHILD = { code: "100201", name: "Ali Yılmaz" };
-const PARENT_PHONE = "5550001122";
+// A number of this journey's own: the location save's SMS goes to the phone's parent number, and a
+// journey signing in as the demo parent at the same time would otherwise take the newest code.
+const PARENT_PHONE = "5554443301";
 // The browser's position when the page opens: beside the Üsküdar demo place.
 const START = { latitude: 41.02598, longitude: 29.0155 };
 
@@ -81,7 +83,7 @@ test("staff move the school's area on the offline map and confirm it by SMS; the
 }) => {
   // The servers start from the demo data at every run (npm run servers -- --reset).
   expect((await schoolArea(page)).ok, "1002 has no area yet").toBe(false);
-  const { seed } = await demoParentWith(request, [CHILD.code]);
+  const { seed } = await demoParentWith(request, [CHILD.code], { phone: PARENT_PHONE, id: 1 });
   await openApp(page, seed);
   await openLocationPage(page);
 

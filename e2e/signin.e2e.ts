@@ -2,7 +2,7 @@
 // where the school's side of the dev server keeps what it sent (/dev/sms).
 import { expect, test, type Page } from "@playwright/test";
 import demo from "../server/seed/demo.json" with { type: "json" };
-import { openApp, readAppFile, readStoredPref } from "./helpers";
+import { holdShared, openApp, readAppFile, readStoredPref } from "./helpers";
 
 const signInPage = (page: Page) => page.locator('[data-page="VeliKayitPage"]');
 const dialog = (page: Page) => page.getByRole("alertdialog", { name: "SMS Doğrulama" });
@@ -62,7 +62,13 @@ test("the demo parent signs in with an SMS code and finds the known children", a
   await openApp(page);
   await expect(signInPage(page)).toBeInViewport();
   const ten = parent.TelefonNo;
-  await signIn(page, `0${ten.slice(0, 3)} ${ten.slice(3, 6)} ${ten.slice(6)}`, ten);
+  // The code is read as the number's newest: no other journey asks for one meanwhile.
+  const release = await holdShared([`sms-${ten}`]);
+  try {
+    await signIn(page, `0${ten.slice(0, 3)} ${ten.slice(3, 6)} ${ten.slice(6)}`, ten);
+  } finally {
+    release();
+  }
 
   await expectTabs(page);
   await expect.poll(() => storedStudents(page)).toEqual(children);

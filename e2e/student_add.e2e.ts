@@ -5,7 +5,7 @@
 // loses the other's change.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
-import { demoParentWith, holdCodes, openApp, readAppFile, readStoredPref } from "./helpers";
+import { demoParentWith, holdShared, openApp, readAppFile, readStoredPref } from "./helpers";
 
 // A free demo code that no other journey takes; Zeynep Kaya of school 1001.
 const CODE = "100103";
@@ -118,7 +118,7 @@ test("the add tab open in two tabs: a child added in one and one removed in the 
   test.setTimeout(60_000);
   // Umut Çelik's code is free in the demo data and is given back at the end; Deniz Şahin's is
   // given back by the removal. Both are held meanwhile, so no other journey meets them taken.
-  const release = await holdCodes(["100202", "100302"]);
+  const release = await holdShared(["code-100202", "code-100302"]);
   try {
     const [added, kept, removed] = ["Umut Çelik", "Ali Yılmaz", "Deniz Şahin"];
     const phone = `55${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;

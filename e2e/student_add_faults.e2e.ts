@@ -4,7 +4,7 @@
 // requests; the reference servers say what they hold afterwards.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
-import { demoParentWith, holdCodes, openApp, readAppFile, readStoredPref } from "./helpers";
+import { demoParentWith, holdShared, openApp, readAppFile, readStoredPref } from "./helpers";
 
 const addPage = (page: Page) => page.locator('[data-page="StudentAddPage"]');
 const snackBar = (page: Page, text: string) => page.getByRole("status").getByText(text);
@@ -76,7 +76,7 @@ test("an update without an answer holds back no later child: the phone holds it 
   test.setTimeout(60_000);
   const parent = await registerParent(request, "5554442101", "100101");
   const { seed } = await demoParentWith(request, ["100101"], parent);
-  const release = await holdCodes(["100202", "100102"]);
+  const release = await holdShared(["code-100202", "code-100102"]);
   try {
     // The first update hangs until the journey lets it go; later ones pass.
     let letGo!: () => void;
@@ -113,7 +113,7 @@ test("a removal the servers did not take says so and goes again with the next sa
   test.setTimeout(90_000);
   const parent = await registerParent(request, "5554442102", "100101");
   const { seed } = await demoParentWith(request, ["100101"], parent);
-  const release = await holdCodes(["100302"]);
+  const release = await holdShared(["code-100302"]);
   try {
     await openApp(page, seed);
 
