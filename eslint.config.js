@@ -117,6 +117,9 @@ export default tseslint.config(
       ".data/**",
       "test-results/**",
       "playwright-report/**",
+      // What the bench writes: built copies of screens and its results.
+      "bench/static/**",
+      "bench/results/**",
     ],
   },
   js.configs.recommended,

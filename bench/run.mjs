@@ -10,6 +10,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
+import { build as viteBuild } from "vite";
 import { chromiumArgs, chromiumPath, phoneProfile } from "../scripts/chromium.mjs";
 import { startAppServer } from "./app_server.mjs";
 import {
@@ -18,6 +19,7 @@ import {
   coldStart,
   signedInParent,
   storageStateFor,
+  writeReactPage,
   writeStaticPage,
 } from "./screens.mjs";
 import { studentJson } from "./student_list.bench.mjs";
@@ -30,7 +32,9 @@ const staticDir = path.join(benchDir, "static");
 const host = "127.0.0.1";
 const vite = path.join(root, "node_modules/vite/bin/vite.js");
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// Rounds of cold starts; each round starts every copy of every screen once, in turn. Fewer
+// (BENCH_RUNS=5) for a quick look; the figures are taken at 21.
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const CPU_SLOWDOWN = 4;
 
 // --- helpers ----------------------------------------------------------------------------------
@@ -58,12 +62,17 @@ export function freePort() {
   });
 }
 
-function median(values) {
+/** The q-quantile (0…1) of the numbers among `values`, interpolated; null when none. */
+function quantile(values, q) {
   const sorted = values.filter((v) => typeof v === "number").sort((a, b) => a - b);
   if (sorted.length === 0) return null;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
 }
+
+const median = (values) => quantile(values, 0.5);
 
 const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file)).length;
 const round = (v, digits = 0) => (v === null ? null : Number(v.toFixed(digits)));
@@ -196,7 +205,13 @@ function loadedAssets(urls) {
 
 function summary(samples, probe, { assets = false } = {}) {
   const times = samples.map((s) => s.times[probe] ?? null);
-  const out = { medianMs: round(median(times), 1), samplesMs: times.map((v) => round(v, 1)) };
+  const out = {
+    medianMs: round(median(times), 1),
+    q1Ms: round(quantile(times, 0.25), 1),
+    q3Ms: round(quantile(times, 0.75), 1),
+    missed: times.filter((v) => v === null).length,
+    samplesMs: times.map((v) => round(v, 1)),
+  };
   if (assets) {
     const each = samples.map((s) => loadedAssets(s.loaded[probe]));
     out.files = median(each.map((a) => a.files));
@@ -224,62 +239,73 @@ async function screens(browser, server) {
   for (const probe of ["firstPaint", "signIn"]) {
     if (!copy.captured[probe]) throw new Error(`the app never showed ${probe}`);
   }
-  writeStaticPage(staticDir, "first_paint.html", { html: copy.captured.firstPaint });
-  writeStaticPage(staticDir, "sign_in.html", { html: copy.captured.signIn });
+  writeStaticPage(staticDir, "first_paint.html", { html: copy.captured.firstPaint.html });
+  writeStaticPage(staticDir, "sign_in.html", { html: copy.captured.signIn.html });
+  writeReactPage(staticDir, "react_first_paint.html", copy.captured.firstPaint.react, REACT_JS);
+  writeReactPage(staticDir, "react_sign_in.html", copy.captured.signIn.react, REACT_JS);
   const list = await start(app, fewProbes, {
     storageState: stateFew,
     after: (page) => captureSettledList(page, "list"),
   });
   if (list.times.list === undefined) throw new Error("the app never showed the call list");
   writeStaticPage(staticDir, "call_list.html", list);
+  writeReactPage(staticDir, "react_call_list.html", list.react, REACT_JS);
 
   // One series per screen, taken in turns so that a change in the machine's load falls on all.
-  console.log(`==> cold starts, ${RUNS} runs each, CPU ${CPU_SLOWDOWN}× slower`);
-  const series = {
-    fresh: [],
-    staticFirstPaint: [],
-    staticSignIn: [],
-    list: [],
-    staticList: [],
-    listMany: [],
-  };
+  // Every round starts each copy once, app and its copies cold start by cold start, so that a
+  // change in the machine's load falls on all of them alike; the order turns round by round.
+  console.log(`==> cold starts, ${RUNS} rounds, CPU ${CPU_SLOWDOWN}× slower`);
   const slow = { cpuSlowdown: CPU_SLOWDOWN };
+  const fpProbe = { firstPaint: PROBES.firstPaint };
+  const signInProbe = { signIn: PROBES.signIn };
+  const starts = {
+    fresh: () => start(app, freshProbes, slow),
+    staticFirstPaint: () => start(staticPage("first_paint.html"), fpProbe, slow),
+    reactFirstPaint: () => start(staticPage("react_first_paint.html"), fpProbe, slow),
+    staticSignIn: () => start(staticPage("sign_in.html"), signInProbe, slow),
+    reactSignIn: () => start(staticPage("react_sign_in.html"), signInProbe, slow),
+    list: () => start(app, fewProbes, { ...slow, storageState: stateFew }),
+    staticList: () => start(staticPage("call_list.html"), fewProbes, slow),
+    reactList: () => start(staticPage("react_call_list.html"), fewProbes, slow),
+    listMany: () => start(app, manyProbes, { ...slow, storageState: stateMany }),
+  };
+  const names = Object.keys(starts);
+  const series = Object.fromEntries(names.map((name) => [name, []]));
   for (let i = 0; i < RUNS; i++) {
-    series.fresh.push(await start(app, freshProbes, slow));
-    series.staticFirstPaint.push(
-      await start(staticPage("first_paint.html"), { firstPaint: PROBES.firstPaint }, slow),
-    );
-    series.staticSignIn.push(
-      await start(staticPage("sign_in.html"), { signIn: PROBES.signIn }, slow),
-    );
-    series.list.push(await start(app, fewProbes, { ...slow, storageState: stateFew }));
-    series.staticList.push(await start(staticPage("call_list.html"), fewProbes, slow));
-    series.listMany.push(await start(app, manyProbes, { ...slow, storageState: stateMany }));
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(i + k) % names.length];
+      series[name].push(await starts[name]());
+    }
     process.stdout.write(".");
   }
   process.stdout.write("\n");
 
-  const pair = (appSummary, staticSummary) => ({
+  const ratio = (a, b) =>
+    a.medianMs !== null && b.medianMs ? round(a.medianMs / b.medianMs, 2) : null;
+  const triple = (appSummary, staticSummary, reactSummary) => ({
     app: appSummary,
     static: staticSummary,
-    ratio:
-      appSummary.medianMs !== null && staticSummary.medianMs
-        ? round(appSummary.medianMs / staticSummary.medianMs, 2)
-        : null,
+    react: reactSummary,
+    ratio: ratio(appSummary, staticSummary),
+    ratioToReact: ratio(appSummary, reactSummary),
+    reactToStatic: ratio(reactSummary, staticSummary),
   });
-  const callList = pair(
+  const callList = triple(
     summary(series.list, "list", { assets: true }),
     summary(series.staticList, "list"),
+    summary(series.reactList, "list"),
   );
   const callListMany = summary(series.listMany, "list", { assets: true });
   return {
-    firstPaint: pair(
+    firstPaint: triple(
       summary(series.fresh, "firstPaint", { assets: true }),
       summary(series.staticFirstPaint, "firstPaint"),
+      summary(series.reactFirstPaint, "firstPaint"),
     ),
-    signIn: pair(
+    signIn: triple(
       summary(series.fresh, "signIn", { assets: true }),
       summary(series.staticSignIn, "signIn"),
+      summary(series.reactSignIn, "signIn"),
     ),
     callList,
     callListMany: {
@@ -325,30 +351,80 @@ async function runPlugins(ctx) {
 
 // --- main ---------------------------------------------------------------------------------------
 
+// The script of the React-alone copies, beside them in bench/static/.
+const REACT_JS = "react_floor.js";
+
+/** Bundles bench/react_floor.mjs with React as the app's build has it (production, minified). */
+async function buildReactFloor() {
+  await viteBuild({
+    configFile: false,
+    root: benchDir,
+    publicDir: false,
+    logLevel: "warn",
+    mode: "production",
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: {
+      outDir: staticDir,
+      emptyOutDir: false,
+      minify: true,
+      lib: {
+        entry: path.join(benchDir, "react_floor.mjs"),
+        formats: ["es"],
+        fileName: () => REACT_JS,
+      },
+    },
+  });
+}
+
 const kb = (bytes) => (bytes === undefined || bytes === null ? "" : (bytes / 1024).toFixed(1));
+
+// A series as "median (first quartile–third quartile)", and how many starts never showed it.
+function spread(s) {
+  if (!s || s.medianMs === null) return "n/a";
+  const missed = s.missed ? ` ${s.missed} missed` : "";
+  return `${Math.round(s.medianMs)} (${Math.round(s.q1Ms)}–${Math.round(s.q3Ms)})${missed}`;
+}
+
+const times = (r) => (r === null || r === undefined ? "n/a" : `${r}×`);
 
 function printScreens(result, sizes) {
   const rows = [
-    ["what the user waits for", "app ms", "static ms", "ratio", "JS+CSS gz KB", "files"],
+    [
+      "what the user waits for, ms: median (quartiles)",
+      "app",
+      "static",
+      "React alone",
+      "app/static",
+      "app/React",
+      "React/static",
+      "JS+CSS gz KB",
+      "files",
+    ],
     ...[
       ["first paint (entry page's progress)", result.firstPaint],
       ["sign-in page usable, fresh phone", result.signIn],
       [`call list, ${STUDENTS_FEW} children, photos cached`, result.callList],
     ].map(([name, r]) => [
       name,
-      r.app.medianMs,
-      r.static.medianMs,
-      r.ratio === null ? "n/a" : `${r.ratio}×`,
+      spread(r.app),
+      spread(r.static),
+      spread(r.react),
+      times(r.ratio),
+      times(r.ratioToReact),
+      times(r.reactToStatic),
       kb(r.app.gzipBytes),
       r.app.files,
     ]),
     [
       `call list, ${STUDENTS_MANY} children`,
-      result.callListMany.app.medianMs,
+      spread(result.callListMany.app),
+      "",
       "",
       result.callListMany.ratioToFew === null
         ? "n/a"
         : `${result.callListMany.ratioToFew}× the ${STUDENTS_FEW}`,
+      "",
+      "",
       kb(result.callListMany.app.gzipBytes),
       result.callListMany.app.files,
     ],
@@ -383,6 +459,7 @@ async function main() {
 
   const sizes = firstScreenSizes();
   fs.rmSync(staticDir, { recursive: true, force: true });
+  await buildReactFloor();
   const server = await startAppServer({ dist, staticDir, host });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {

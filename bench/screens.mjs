@@ -91,7 +91,7 @@ function watchProbes({ probes, capture }) {
 
   // The screen as it stands: its markup with every style rule inlined, and no script nor any
   // hint to fetch one (a static page would fetch none).
-  window.__benchCapture = () => {
+  window.__benchCapture = ({ emptyRoot = false } = {}) => {
     const css = [...document.styleSheets]
       .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join("\n"))
       .join("\n");
@@ -101,11 +101,31 @@ function watchProbes({ probes, capture }) {
         'script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"]',
       )
       .forEach((el) => el.remove());
+    if (emptyRoot) doc.querySelector("#root")?.replaceChildren();
     const style = document.createElement("style");
     style.textContent = css;
     doc.querySelector("head").append(style);
     return "<!doctype html>\n" + doc.outerHTML;
   };
+
+  // What #root holds, as [tag, attributes, children] with text as strings, for React to draw.
+  window.__benchTree = () => {
+    const walk = (node) => {
+      if (node.nodeType === Node.TEXT_NODE) return node.data;
+      if (node.nodeType !== Node.ELEMENT_NODE) return null;
+      const tag = node.localName;
+      if (tag === "script" || tag === "style" || tag === "link") return null;
+      const attrs = Object.fromEntries([...node.attributes].map((a) => [a.name, a.value]));
+      return [tag, attrs, [...node.childNodes].map(walk).filter((c) => c !== null)];
+    };
+    const root = document.querySelector("#root");
+    return root ? [...root.childNodes].map(walk).filter((c) => c !== null) : [];
+  };
+  // The screen as a page React alone draws: the static copy with #root empty, and its tree.
+  window.__benchReactCapture = () => ({
+    html: window.__benchCapture({ emptyRoot: true }),
+    tree: window.__benchTree(),
+  });
 
   const shows = ({ selector, text }) =>
     [...document.querySelectorAll(selector)].some(
@@ -123,7 +143,9 @@ function watchProbes({ probes, capture }) {
           .getEntriesByType("resource")
           .filter((e) => e.responseEnd <= t)
           .map((e) => e.name);
-        if (capture.includes(name)) captured[name] = window.__benchCapture();
+        if (capture.includes(name)) {
+          captured[name] = { html: window.__benchCapture(), react: window.__benchReactCapture() };
+        }
         if (Object.keys(times).length === Object.keys(probes).length) resolveAll();
       });
     }
@@ -184,7 +206,7 @@ export async function captureSettledList(page, prefix, { timeoutMs = 10_000 } = 
       { timeout: timeoutMs },
     )
     .catch(() => {}); // copied as it stands
-  const { html, photos } = await page.evaluate(async () => {
+  const { html, react, photos } = await page.evaluate(async () => {
     const srcs = [...new Set([...document.images].map((img) => img.getAttribute("src")))];
     const photos = [];
     for (const src of srcs) {
@@ -194,16 +216,34 @@ export async function captureSettledList(page, prefix, { timeoutMs = 10_000 } = 
       for (const b of bytes) binary += String.fromCharCode(b);
       photos.push({ src, base64: btoa(binary) });
     }
-    return { html: window.__benchCapture(), photos };
+    return { html: window.__benchCapture(), react: window.__benchReactCapture(), photos };
   });
   let text = html;
+  let reactHtml = react.html;
+  let tree = JSON.stringify(react.tree);
   const files = {};
   photos.forEach(({ src, base64 }, i) => {
     const name = `photos/${prefix}-${i}.png`;
     text = text.split(src).join(name);
+    reactHtml = reactHtml.split(src).join(name);
+    tree = tree.split(src).join(name);
     files[name] = Buffer.from(base64, "base64");
   });
-  return { html: text, files };
+  return { html: text, react: { html: reactHtml, tree: JSON.parse(tree) }, files };
+}
+
+/**
+ * The React-alone copy of a captured screen: its static page with #root empty, the tree in the
+ * page and the script that draws it (`script`, beside the page in `dir`).
+ */
+export function writeReactPage(dir, name, { html, tree }, script) {
+  const json = JSON.stringify(tree).replace(/</g, "\\u003c");
+  const tail =
+    `<script type="application/json" id="bench-tree">${json}</script>` +
+    `<script type="module" src="${script}"></script></body>`;
+  const at = html.lastIndexOf("</body>");
+  if (at < 0) throw new Error(`no body in ${name}`);
+  writeStaticPage(dir, name, { html: html.slice(0, at) + tail + html.slice(at + 7) });
 }
 
 /** Writes a static page and its files into `dir`. */
