@@ -29,20 +29,43 @@ export function CircularProgress({
       className={className ? `${styles.root} ${className}` : styles.root}
       style={{ width: size, height: size, color }}
     >
-      <svg viewBox="0 0 24 24" width={size} height={size} className={styles.spinner} aria-hidden>
-        <circle
-          cx="12"
-          cy="12"
-          r={r}
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          className={styles.arc}
-          pathLength={100}
-        />
-      </svg>
+      <div className={styles.spinner} aria-hidden>
+        <div className={styles.layer}>
+          <div className={`${styles.clip} ${styles.left}`}>
+            <HalfArc r={r} stroke={stroke} turn={135} />
+          </div>
+          <div className={styles.gap}>
+            <HalfArc r={r} stroke={stroke * 0.8} turn={180} />
+          </div>
+          <div className={`${styles.clip} ${styles.right}`}>
+            <HalfArc r={r} stroke={stroke} turn={-135} />
+          </div>
+        </div>
+      </div>
     </Progress.Root>
+  );
+}
+
+/**
+ * Half of the circle (it starts at the bottom), turned by `turn` degrees: the left half's arc
+ * is centred on the upper left, the right half's on the upper right, so both cross the top.
+ */
+function HalfArc({ r, stroke, turn }: { r: number; stroke: number; turn: number }) {
+  return (
+    <svg viewBox="0 0 24 24">
+      <circle
+        cx="12"
+        cy="12"
+        r={r}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        pathLength={100}
+        strokeDasharray="50 50"
+        transform={`rotate(${turn} 12 12)`}
+      />
+    </svg>
   );
 }
 
