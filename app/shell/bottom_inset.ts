@@ -35,9 +35,11 @@ export function useReportBottomInset(ref: RefObject<HTMLElement | null>, enabled
     if (routeId === undefined || !enabled || !element) return;
     const source = Symbol("bottom bar");
     const report = () => setBottomInset(routeId, source, element.offsetHeight);
-    report();
+    // The observer's first call comes once the page is laid out, before it paints; reading the
+    // height here instead would force a layout of the whole page in the middle of a commit.
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(report) : null;
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else report();
     return () => {
       observer?.disconnect();
       setBottomInset(routeId, source, null);
