@@ -39,6 +39,11 @@ export interface QueuedPush {
   payload: string;
 }
 
+/** The real clock in whole microseconds. */
+function clockMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
 export class PushQueueRepository {
   private readonly insertStmt;
   private readonly trimStmt;
@@ -46,12 +51,15 @@ export class PushQueueRepository {
   private readonly acknowledgeStmt;
   private readonly expireStmt;
   private readonly db: Db;
+  private lastId = 0;
 
   constructor(db: Db) {
     this.db = db;
-    // A browser keeps the last event id it saw; after `--reset` the ids must not start again
-    // below it, or its next connection would take new messages for ones it had. The floor is
-    // the real clock in microseconds, far above what the messages of one store count to.
+    // A browser keeps the last event id it saw; the ids must never start again below it, once
+    // the queue has been emptied or after `--reset`, or its next connection would take new
+    // messages for ones it had. The floor is the real clock in microseconds (one message takes
+    // longer than that to add, so no id runs ahead of the clock) and, within this process, the
+    // last id given.
     this.insertStmt = db.prepare<[number, string, string, string, number]>(
       `INSERT INTO push_queue (id, token, payload, created_at, created_ms)
        VALUES (max(coalesce((SELECT max(id) FROM push_queue), 0) + 1, ?), ?, ?, ?, ?)`,
@@ -70,15 +78,11 @@ export class PushQueueRepository {
   /** Keeps a message and gives its id; beyond `perToken` the token's oldest make room. */
   add(token: string, payload: string, createdAt: string, createdMs: number, perToken: number) {
     return this.db.transaction(() => {
-      const { lastInsertRowid } = this.insertStmt.run(
-        Date.now() * 1000,
-        token,
-        payload,
-        createdAt,
-        createdMs,
-      );
+      const floor = Math.max(this.lastId + 1, clockMicros());
+      const { lastInsertRowid } = this.insertStmt.run(floor, token, payload, createdAt, createdMs);
       this.trimStmt.run(token, token, perToken);
-      return Number(lastInsertRowid);
+      this.lastId = Number(lastInsertRowid);
+      return this.lastId;
     })();
   }
 

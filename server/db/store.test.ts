@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadSeed, seedStore } from "../seed/seed";
 import Database from "better-sqlite3";
 import { listMigrations, migrate } from "./database";
@@ -70,6 +70,11 @@ describe("store", () => {
   });
 
   it("numbers push messages upwards, also after the queue is emptied or the store reset", () => {
+    // The clock stands still while the queue fills and is emptied, as it may within one tick.
+    const now = Date.now();
+    let elapsed = performance.now();
+    vi.spyOn(Date, "now").mockImplementation(() => now);
+    vi.spyOn(performance, "now").mockImplementation(() => elapsed);
     const dataDir = tempDir();
     const ids: number[] = [];
     const add = (store: ReturnType<typeof openStore>) =>
@@ -77,13 +82,17 @@ describe("store", () => {
     const store = openStore(dataDir);
     add(store);
     add(store);
-    store.push.acknowledge("t", ids[1]);
+    add(store);
+    store.push.acknowledge("t", ids[2]);
     add(store);
     store.close();
     resetStore(dataDir);
+    // A reset is a new start of the servers, a while later.
+    elapsed += 1000;
     const fresh = openStore(dataDir);
     add(fresh);
     fresh.close();
+    vi.restoreAllMocks();
     expect([...ids].sort((a, b) => a - b)).toEqual(ids);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.every(Number.isSafeInteger)).toBe(true);
