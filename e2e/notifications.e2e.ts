@@ -120,7 +120,7 @@ test("a message to the parent: banner, badge, the sheet, and deleting it", async
   await expectBadgeOnBellIcon(page);
   await expect(
     page.getByRole("button", { name: "Bildirimler, 1 bildirim", exact: true }),
-  ).toBeVisible();
+  ).toBeInViewport();
 
   await bell(page).click();
   const sheet = page.getByRole("dialog", { name: "Bildirimler" });

@@ -38,8 +38,9 @@ const notificationLog = JSON.stringify([
 async function openManagementTab(page: Page, seed: AppStorageSeed): Promise<void> {
   await openApp(page, seed);
   await page.getByRole("button", { name: "Yönetim" }).click();
-  await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeVisible();
-  await expect(page.getByText(/^Sürüm : /)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
+  await page.getByText(/^Sürüm : /).scrollIntoViewIfNeeded();
+  await expect(page.getByText(/^Sürüm : /)).toBeInViewport();
 }
 
 async function staffHome(page: Page, request: APIRequestContext, staff = demo.staff[0]) {
@@ -54,7 +55,7 @@ async function openStudentForm(page: Page, request: APIRequestContext) {
   await staffHome(page, request);
   await page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ }).click();
   const form = page.locator('[data-page="StudentFormPage"]');
-  await expect(form.getByRole("heading", { name: "Kayıt Ekleme" })).toBeVisible();
+  await expect(form.getByRole("heading", { name: "Kayıt Ekleme" })).toBeInViewport();
 }
 
 type Open = (page: Page, request: APIRequestContext) => Promise<void>;
@@ -64,7 +65,8 @@ const screens: [string, Open][] = [
     "sign-in",
     async (page) => {
       await openApp(page);
-      await expect(page.getByRole("button", { name: "Giriş Yapın" })).toBeVisible();
+      await page.getByRole("button", { name: "Giriş Yapın" }).scrollIntoViewIfNeeded();
+      await expect(page.getByRole("button", { name: "Giriş Yapın" })).toBeInViewport();
     },
   ],
   [
@@ -80,7 +82,8 @@ const screens: [string, Open][] = [
     "call list with its history",
     async (page, request) => {
       await openCallListAndSelect(page, request, CHILDREN, ["Elif Yılmaz"]);
-      await expect(page.getByRole("button", { name: "Direk Anons Gönder" })).toBeVisible();
+      await page.getByRole("button", { name: "Direk Anons Gönder" }).scrollIntoViewIfNeeded();
+      await expect(page.getByRole("button", { name: "Direk Anons Gönder" })).toBeInViewport();
     },
   ],
   [
@@ -89,7 +92,8 @@ const screens: [string, Open][] = [
       await openCallListAndSelect(page, request, CHILDREN, ["Elif Yılmaz", "Can Demir"]);
       await page.getByRole("button", { name: "Karekod Oluştur" }).click();
       const dialog = page.getByRole("dialog", { name: "Seçilen 2 Öğrenci" });
-      await expect(dialog.getByRole("img", { name: "Karekod" })).toBeVisible();
+      await dialog.getByRole("img", { name: "Karekod" }).scrollIntoViewIfNeeded();
+      await expect(dialog.getByRole("img", { name: "Karekod" })).toBeInViewport();
     },
   ],
   [
@@ -97,7 +101,7 @@ const screens: [string, Open][] = [
     async (page, request) => {
       await openCallListAndSelect(page, request, CHILDREN, ["Elif Yılmaz"]);
       await page.getByRole("button", { name: "Karekod Okut" }).click();
-      await expect(page.locator('[data-page="QrScanPage"]')).toBeVisible();
+      await expect(page.locator('[data-page="QrScanPage"]')).toBeInViewport();
     },
   ],
   [
@@ -110,7 +114,8 @@ const screens: [string, Open][] = [
       });
       await page.getByRole("button", { name: /^Bildirimler/ }).click();
       const sheet = page.getByRole("dialog", { name: "Bildirimler" });
-      await expect(sheet.getByText("Servis okul kapısında")).toBeVisible();
+      await sheet.getByText("Servis okul kapısında").scrollIntoViewIfNeeded();
+      await expect(sheet.getByText("Servis okul kapısında")).toBeInViewport();
     },
   ],
   [
@@ -119,7 +124,8 @@ const screens: [string, Open][] = [
       const { seed } = await demoParentWith(request, CHILDREN);
       await openApp(page, seed);
       await page.getByRole("button", { name: "Ekle/Sil" }).click();
-      await expect(page.getByText("Umut Çelik")).toBeVisible();
+      await page.getByText("Umut Çelik").scrollIntoViewIfNeeded();
+      await expect(page.getByText("Umut Çelik")).toBeInViewport();
     },
   ],
   [
@@ -135,7 +141,7 @@ const screens: [string, Open][] = [
       const { seed } = await demoParentWith(request, CHILDREN);
       await openManagementTab(page, seed);
       await page.getByRole("button", { name: "Uygulamalar" }).click();
-      await expect(page.getByRole("dialog", { name: "Uygulamalar" })).toBeVisible();
+      await expect(page.getByRole("dialog", { name: "Uygulamalar" })).toBeInViewport();
     },
   ],
   [
@@ -152,7 +158,7 @@ const screens: [string, Open][] = [
     async (page, request) => {
       await staffHome(page, request, STAFF_1002);
       await page.getByRole("button", { name: /Okul Konum Bilgileri/ }).click();
-      await expect(page.getByRole("heading", { name: "Okul Konum Belirleme" })).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Okul Konum Belirleme" })).toBeInViewport();
     },
   ],
   [
@@ -160,7 +166,8 @@ const screens: [string, Open][] = [
     async (page, request) => {
       await openStudentForm(page, request);
       await page.getByRole("button", { name: "Veli Ekle" }).first().click();
-      await expect(page.getByRole("region", { name: "Veli 1", exact: true })).toBeVisible();
+      await page.getByRole("region", { name: "Veli 1", exact: true }).scrollIntoViewIfNeeded();
+      await expect(page.getByRole("region", { name: "Veli 1", exact: true })).toBeInViewport();
     },
   ],
   [

@@ -17,6 +17,14 @@ import { mainServerUrl } from "../settings";
 export const SCHOOL_AREA_PATH = "/druvelo/tavora/lumo_okul_konum_getir.php";
 const SCHOOL_AREA_TIMEOUT_MS = 12_000;
 
+/** The area read got an answer other than status 200. */
+export class AreaUnread extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "AreaUnread";
+  }
+}
+
 const EARTH_RADIUS_M = 6.371e6;
 const PI = 3.141592653589793;
 
@@ -56,7 +64,8 @@ export class GeofenceService {
 
   /**
    * The answer of the area read when it is status 200 and a JSON object whose "ok" is true;
-   * null for any other answer. A failed request or a body that is not JSON is thrown.
+   * null for another answer of status 200 (the school has no area). A failed request, another
+   * status or a body that is not JSON is thrown: the area could not be read.
    */
   static async readAreaAnswer(kurumkod: string): Promise<JsonObject | null> {
     const result = await httpPost(mainServerUrl(SCHOOL_AREA_PATH), {
@@ -64,7 +73,7 @@ export class GeofenceService {
       json: { kurumkod },
       timeoutMs: SCHOOL_AREA_TIMEOUT_MS,
     });
-    if (result.status !== 200) return null;
+    if (result.status !== 200) throw new AreaUnread(`HTTP ${result.status}`);
     const answer = parseJson(decodeUtf8(result.bytes));
     return isJsonObject(answer) && isTrue(answer, "ok") ? answer : null;
   }

@@ -13,7 +13,7 @@ import {
   type MapPoint,
   type MapViewProps,
 } from "../platform/ports";
-import { GeofenceData, GeofenceService, SCHOOL_AREA_PATH } from "../service/geofence_service";
+import { GeofenceData, GeofenceService } from "../service/geofence_service";
 import { SmsOtpService, SmsRateLimitException } from "../service/sms_otp_service";
 import { mainServerUrl } from "../settings";
 import { debugPrint, errorText } from "../shell/debug_log";
@@ -76,14 +76,6 @@ interface ServedArea {
   lng: number | null;
   radius: number | null;
   note: string | null;
-}
-
-/** The area read failed: no answer, another status, a body that is not JSON, wrong types. */
-class AreaUnread extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "AreaUnread";
-  }
 }
 
 /** The server refused the save: a status other than 200, or "ok" not true. */
@@ -210,14 +202,8 @@ export class OkulKonumPageState extends SmsOtpPageState {
    * value of the wrong type is thrown, so the page can say the area could not be read.
    */
   private async readServedArea(kurumkod: string): Promise<ServedArea | null> {
-    const result = await httpPost(mainServerUrl(SCHOOL_AREA_PATH), {
-      headers: { "Content-Type": "application/json; charset=utf-8" },
-      json: { kurumkod },
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
-    if (result.status !== 200) throw new AreaUnread(`HTTP ${result.status}`);
-    const answer = parseJson(decodeUtf8(result.bytes));
-    if (!isJsonObject(answer) || !isTrue(answer, "ok")) return null;
+    const answer = await GeofenceService.readAreaAnswer(kurumkod);
+    if (answer === null) return null;
     const area: ServedArea = {
       lat: optNumber(answer, "lat"),
       lng: optNumber(answer, "lng"),
