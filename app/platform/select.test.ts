@@ -1,4 +1,5 @@
-import { expect, test } from "vitest";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
+import { expect, test, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 import { mapView, photoPortsOnFirstUse } from "./both_sides";
 import { selectPlatform } from "./select";
@@ -32,6 +33,29 @@ test("in a browser the web platform is chosen and start-up's calls go through", 
   await expect(p.protectedStore.get("k")).rejects.toThrow();
   await p.preferences.setInt("veli_id", 3);
   expect(await p.preferences.getInt("veli_id")).toBe(3);
+  // Nor can the file store open: its open, started with the platform, fails on use alone.
+  await expect(p.documents.exists("notifications.json")).rejects.toThrow();
+});
+
+test("the file store, opened as the platform is made, keeps what one start wrote for the next", async () => {
+  vi.stubGlobal("indexedDB", new IDBFactory());
+  vi.stubGlobal("IDBKeyRange", IDBKeyRange);
+  try {
+    const start = () =>
+      selectPlatform(
+        { appName: "Ö", packageName: "p", version: "1", buildNumber: "1" },
+        { pushStreamUrl: "/s", reverseGeocodeUrl: "/g", googleMapsApiKey: "" },
+      );
+    // A fresh browser: the store is made by the plugin's open, beside the start-up listing.
+    const first = await start();
+    expect(await first.documents.exists("notifications.json")).toBe(false);
+    await first.documents.writeText("notifications.json", "[1]");
+    const next = await start();
+    expect(await next.documents.exists("notifications.json")).toBe(true);
+    expect(await next.documents.readText("notifications.json")).toBe("[1]");
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });
 
 test("the photo ports load on first use, once, and again after a failed load", async () => {

@@ -4,6 +4,7 @@
 // (vite.config.ts) rather than in a chain of lazy chunks. The Android side (android.ts) is a
 // chunk of its own that only the Android shell loads, from the app's own files. What only one
 // page needs (the protected store, the QR camera, the map) loads on first use.
+import { FilesystemWeb } from "@capacitor/filesystem/dist/esm/web.js";
 import type { PackageInfo, Platform } from "./ports";
 import { isAndroid, mapView, onFirstUse, photoPortsOnFirstUse, sharedPorts } from "./both_sides";
 import * as nativeDocuments from "./capacitor/documents";
@@ -33,12 +34,18 @@ export interface WebStandIns {
 function web(packageInfo: PackageInfo, standIns: WebStandIns): Platform {
   const webHttp = browserHttp.createWebHttp();
   const webLocks = browserLocks.createWebLocks();
+  // The file plugin's web side, as its proxy would make it, made here so that its database
+  // opens now, while start-up's first steps wait on the network, rather than in the first
+  // step that reads a file.
+  const webFiles = new FilesystemWeb();
   return {
     kind: "web",
     ...sharedPorts,
     http: webHttp,
     preferences: nativePreferences.createCapacitorPreferences(),
     documents: nativeDocuments.createCapacitorDocuments({
+      fs: webFiles,
+      opening: webFiles.initDb(),
       urls: "object",
       fileNames: browserFileNames.createWebFileNames(),
       locks: webLocks.sharedAcrossTabs ? webLocks : undefined,

@@ -487,6 +487,40 @@ describe("the durable write of our Android plugin", () => {
   });
 });
 
+describe("the browser's file store, opened with the port", () => {
+  test("the listing and the first operation wait for the open, and the listing needs no operation", async () => {
+    const m = memoryFilesystem({ "a.json": "[1]", "a.json.tmp-a1b2c3d4e5f6": "[0]" });
+    let opened!: () => void;
+    const opening = new Promise<void>((resolve) => (opened = resolve));
+    const listed = vi.fn(async () => [...m.files.keys()]);
+    const read = vi.spyOn(m.fs, "readFile");
+    const docs = createCapacitorDocuments({ fs: m.fs, fileNames: listed, opening });
+    const text = docs.readText("a.json");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(listed).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
+    opened();
+    // The sweep follows the open by itself, before any later operation asks for it.
+    await vi.waitFor(() => expect(listed).toHaveBeenCalledTimes(1));
+    expect(await text).toBe("[1]");
+    expect(listed).toHaveBeenCalledTimes(1);
+    expect([...m.files.keys()]).toEqual(["a.json"]);
+  });
+
+  test("a failed open stops nothing by itself: each operation meets the store as it is", async () => {
+    const m = memoryFilesystem({ "a.json": "[1]" });
+    const docs = createCapacitorDocuments({
+      fs: m.fs,
+      opening: Promise.reject(new Error("IndexedDB yok")),
+    });
+    expect(await docs.readText("a.json")).toBe("[1]");
+    m.fs.readFile = async () => {
+      throw new Error("IndexedDB yok");
+    };
+    await expect(docs.readText("a.json")).rejects.toThrow("IndexedDB yok");
+  });
+});
+
 // Two tabs of one browser: each its own documents port over the same files, sharing the
 // browser's locks.
 describe("two tabs over the same files", () => {
@@ -511,6 +545,26 @@ describe("two tabs over the same files", () => {
     expect(texts).toContain(await a.readText("a.json"));
     expect([...m.files.keys()]).toEqual(["a.json"]);
   });
+
+  test.each([
+    ["nothing", {}, false, []],
+    ["the backup of a replacement", { "a.json.bak": OLD }, true, ["a.json"]],
+    ["the next content, half-written", { "a.json.new": '["ne' }, false, []],
+    ["both", { "a.json.bak": OLD, "a.json.new": '["ne' }, true, ["a.json"]],
+  ] as const)(
+    "a missing file with %s beside it, left by a tab gone mid-write",
+    async (_name, left, exists, after) => {
+      const m = memoryFilesystem();
+      const [, other] = tabs(m);
+      // The other tab's start-up listing found nothing beside the file.
+      expect(await other.exists("b.json")).toBe(false);
+      for (const [name, content] of Object.entries(left)) m.files.set(name, utf8(content));
+      expect(await other.exists("a.json")).toBe(exists);
+      expect([...m.files.keys()]).toEqual(after);
+      if (exists) expect(await other.readText("a.json")).toBe(OLD);
+      else await expect(other.readText("a.json")).rejects.toThrow(FileNotFoundError);
+    },
+  );
 
   test("a tab gone in the middle of a replacement: the other finds the old or the new file, whole", async () => {
     for (let at = 1; ; at++) {

@@ -81,6 +81,12 @@ export interface DocumentsOptions {
    * looked for before every write, and before a read that finds no file.
    */
   locks?: LocksPort;
+  /**
+   * The browser: the file store's open, started with the port so that it runs beside
+   * start-up's first steps. The sweep follows it at once, and the first operation waits for
+   * both; a failed open is met again, and reported, by the operation that opens next.
+   */
+  opening?: Promise<unknown>;
 }
 
 export function createCapacitorDocuments({
@@ -89,6 +95,7 @@ export function createCapacitorDocuments({
   nativeWrite,
   fileNames,
   locks,
+  opening,
 }: DocumentsOptions = {}) {
   const objectUrls = new Map<string, string>();
   const queues = new Map<string, Promise<unknown>>();
@@ -132,24 +139,27 @@ export function createCapacitorDocuments({
   /**
    * Finishes or undoes a replacement that was interrupted (a crash, a lost battery), so the
    * name holds a complete file again, or none when it never had one. Each step leaves a state
-   * this recovers from too.
+   * this recovers from too. True when it put a backup back in place.
    */
-  async function recover(name: string, always = false): Promise<void> {
-    if (!always && unsettled !== null && !unsettled.has(name)) return;
-    if (await present(name + BACKUP)) await move(name + BACKUP, name);
+  async function recover(name: string, always = false): Promise<boolean> {
+    if (!always && unsettled !== null && !unsettled.has(name)) return false;
+    const restored = await present(name + BACKUP);
+    if (restored) await move(name + BACKUP, name);
     if (await present(name + NEXT)) await remove(name + NEXT);
     unsettled?.delete(name);
+    return restored;
   }
 
   /**
    * Whether the name holds a file. In the browser a missing one may stand aside as the backup
    * of another tab's replacement that the tab did not live to finish: that is recovered first.
+   * Only a backup put back brings the file back, and the name's lock keeps every other tab's
+   * change out meanwhile, so without one it is still missing.
    */
   async function found(name: string): Promise<boolean> {
     if (await present(name)) return true;
     if (!locks) return false;
-    await recover(name, true);
-    return present(name);
+    return (await recover(name, true)) && present(name);
   }
 
   /**
@@ -175,6 +185,14 @@ export function createCapacitorDocuments({
     } catch {
       // No directory yet, or no listing: nothing stops the app for these.
     }
+  }
+
+  if (opening) {
+    const opened = opening.then(
+      () => undefined,
+      () => undefined,
+    );
+    swept = opened.then(sweep);
   }
 
   /** Operations on one name run one after the other: a read may repair what a write left. */

@@ -45,4 +45,25 @@ describe("the browser's locks", () => {
     await expect(locks.exclusive("notifications.json", async () => 7)).resolves.toBe(7);
     expect(asked).toEqual([["ogrenci_yonetim.notifications.json", { mode: "exclusive" }]]);
   });
+
+  test("the lock service is reached as the port is made; a browser that cannot answer still locks", async () => {
+    const queried: string[] = [];
+    const manager = (query?: () => Promise<LockManagerSnapshot>) =>
+      ({
+        query,
+        request: async (_name: string, _options: LockOptions, granted: () => Promise<unknown>) =>
+          granted(),
+      }) as unknown as LockManager;
+    const answering = createWebLocks(
+      manager(async () => (queried.push("asked"), { held: [], pending: [] })),
+    );
+    expect(queried).toEqual(["asked"]);
+    await expect(answering.exclusive("a", async () => 1)).resolves.toBe(1);
+    for (const locks of [
+      createWebLocks(manager(() => Promise.reject(new DOMException("", "SecurityError")))),
+      createWebLocks(manager(undefined)),
+    ]) {
+      await expect(locks.exclusive("a", async () => 2)).resolves.toBe(2);
+    }
+  });
 });

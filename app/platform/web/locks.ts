@@ -30,6 +30,9 @@ export function createWebLocks(
   manager: LockManager | undefined = globalThis.navigator?.locks,
 ): LocksPort & { sharedAcrossTabs: boolean } {
   if (manager === undefined) return { ...createInProcessLocks(), sharedAcrossTabs: false };
+  // A page's first request waits for the browser's lock service to be reached: asked now for
+  // nothing, it is reached while start-up does other things, before the first section.
+  void manager.query?.().catch(() => undefined);
   return {
     // The request settles as the section's promise does (the DOM types leave it wrapped).
     exclusive: <T>(name: string, work: () => Promise<T>) =>
