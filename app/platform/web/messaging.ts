@@ -205,12 +205,15 @@ export function createWebMessaging(options: WebMessagingOptions) {
     },
     async requestPermission(): Promise<NotificationAuthorization> {
       if (!Notifications) return "denied";
-      if (Notifications.permission === "default") {
+      // Read once: each read asks the browser synchronously, and a question just asked cannot
+      // have been answered yet.
+      const permission = Notifications.permission;
+      if (permission === "default") {
         // A browser asks on a tap of the user's and may never answer otherwise; start-up does
         // not wait for it. A "yes" given later takes effect from then on.
         void Notifications.requestPermission().catch(() => undefined);
       }
-      return Notifications.permission === "granted" ? "authorized" : "denied";
+      return permission === "granted" ? "authorized" : "denied";
     },
     // The page itself shows foreground messages (the banner); nothing to set.
     async setForegroundPresentation() {},
