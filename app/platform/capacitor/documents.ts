@@ -139,27 +139,24 @@ export function createCapacitorDocuments({
   /**
    * Finishes or undoes a replacement that was interrupted (a crash, a lost battery), so the
    * name holds a complete file again, or none when it never had one. Each step leaves a state
-   * this recovers from too. True when it put a backup back in place.
+   * this recovers from too.
    */
-  async function recover(name: string, always = false): Promise<boolean> {
-    if (!always && unsettled !== null && !unsettled.has(name)) return false;
-    const restored = await present(name + BACKUP);
-    if (restored) await move(name + BACKUP, name);
+  async function recover(name: string, always = false): Promise<void> {
+    if (!always && unsettled !== null && !unsettled.has(name)) return;
+    if (await present(name + BACKUP)) await move(name + BACKUP, name);
     if (await present(name + NEXT)) await remove(name + NEXT);
     unsettled?.delete(name);
-    return restored;
   }
 
   /**
    * Whether the name holds a file. In the browser a missing one may stand aside as the backup
    * of another tab's replacement that the tab did not live to finish: that is recovered first.
-   * Only a backup put back brings the file back, and the name's lock keeps every other tab's
-   * change out meanwhile, so without one it is still missing.
    */
   async function found(name: string): Promise<boolean> {
     if (await present(name)) return true;
     if (!locks) return false;
-    return (await recover(name, true)) && present(name);
+    await recover(name, true);
+    return present(name);
   }
 
   /**
