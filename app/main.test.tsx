@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import {
   createFakePlatform,
   type FakePlatform,
@@ -15,6 +15,7 @@ import { navigatorKey } from "./shell/navigator";
 import { getDiskInfo, main, osversion, printDeviceInfo, stopApp } from "./main";
 import { installPlatform } from "./platform/index";
 import { resetAppValues } from "./app_values";
+import { VeliKayitPage } from "./view/lazy_pages";
 
 let container: HTMLElement | null = null;
 
@@ -48,6 +49,22 @@ describe("start-up", () => {
     });
     expect(fake.lifecycle.exited).toBe(true);
     expect(page("VeliKayitPage")).not.toBeNull();
+  });
+
+  test("goes from the entry page to the sign-in page in one turn, with no timer between", async () => {
+    // Held timers: had the home screen waited for a timer to send the parent on, no sign-in
+    // page would come; the pages before it are committed, not drawn, on the way.
+    await VeliKayitPage.preload();
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval"] });
+    try {
+      await start();
+      await act(async () => {});
+      expect(page("VeliKayitPage")).not.toBeNull();
+      expect(page("HomeScreen")).toBeNull();
+      expect(page("EntryDecisionPage")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test("reaches its first page when platform steps throw", async () => {

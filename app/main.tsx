@@ -2,6 +2,7 @@
 // page. Every platform step is guarded so that a failing one writes one debug line and the app
 // still reaches its first page.
 import { useEffect } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { installPlatform, platform as devices } from "./platform/index";
 import { selectPlatform } from "./platform/select";
@@ -111,10 +112,13 @@ export async function main(options: MainOptions): Promise<void> {
     void setupForegroundNotificationListener();
   });
 
-  // 13. The screen tree.
+  // 13. The screen tree, drawn in one go: the entry page's tasks and the home screen's check
+  // follow in the same turn, so the browser draws the first page a person reads rather than the
+  // two progress pages before it, which look just as the page's own boot spinner on screen does.
   reactRoot?.unmount();
-  reactRoot = createRoot(options.root);
-  reactRoot.render(<StudentApp />);
+  const root = createRoot(options.root);
+  reactRoot = root;
+  flushSync(() => root.render(<StudentApp />));
 }
 
 /** Takes the screen tree down again (tests, so no page works on after its test). */

@@ -72,11 +72,14 @@ export class HomeScreenState extends PageState {
     }
   }
 
-  /** After the current frame, the sign-in page replaces this screen for good. */
+  /**
+   * Once this screen's frame is committed, the sign-in page replaces it for good. In the same
+   * turn: no frame of this screen's progress is drawn first, which looks as the page before.
+   */
   _yonlendirVeliKayit(): void {
-    setTimeout(() => {
+    queueMicrotask(() => {
       if (this.mounted) void this.context.navigator.pushReplacement(<VeliKayitPage />);
-    }, 0);
+    });
   }
 
   select(index: number): void {
