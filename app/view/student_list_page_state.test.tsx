@@ -824,3 +824,63 @@ describe("start and end", () => {
     expect(seen).toEqual(["resumed"]);
   });
 });
+
+describe("what the page starts beside the list", () => {
+  /** A page whose students file is read only once `release` is called; its starts are noted. */
+  function heldPage() {
+    setUp([student("Ali")], { prefs: { [CODE_LIST_KEY]: "B1", showAnonsHistoryPanel: false } });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const readText = fake.documents.readText;
+    fake.documents.readText = async (name) => {
+      await held;
+      return readText(name);
+    };
+    const state = new StudentListPageState({});
+    const started: string[] = [];
+    vi.spyOn(state, "_fetchAnonsHistory").mockImplementation(async () => {
+      started.push("history");
+      return [];
+    });
+    vi.spyOn(state, "tokenupdate").mockImplementation(async () => void started.push("token"));
+    vi.spyOn(state, "refreshNotificationCounterFromFile").mockImplementation(
+      async () => void started.push("counter"),
+    );
+    const { unmount } = mountState(state, new FakePageContext(navigator));
+    return { state, started, release, unmount };
+  }
+
+  test("the history, the token and the counter start in that order once the rows are drawn", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
+    try {
+      const { state, started, release } = heldPage();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(started).toEqual([]);
+      // The setting is read at once, so a card that is off is never drawn.
+      expect(state._showHistory).toBe(false);
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.students.status).toBe("done");
+      expect(started).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(started).toEqual(["history", "token", "counter"]);
+      await state._anonsFuture;
+      expect(state.history).toEqual({ status: "done", value: [] });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("a page closed before its rows were drawn asks for no history; token and counter still run", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
+    try {
+      const { started, release, unmount } = heldPage();
+      unmount();
+      release();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(started).toEqual(["token", "counter"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -140,10 +140,14 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
       this.didChangeAppLifecycleState(state),
     );
     this._startStudentsLoad();
-    this._startHistoryLoad();
+    // The history, the token and the counter start in their order once the list's first frame
+    // is out: beside the students file they would only hold the rows back. The setting is read
+    // at once, so a card that is off never shows.
+    const drawn = this._studentsFuture!.then(nextFrame, nextFrame);
+    this._startHistoryLoad(drawn);
     void this._loadShowHistoryPref();
-    void this.tokenupdate();
-    void this.refreshNotificationCounterFromFile();
+    void drawn.then(() => this.tokenupdate());
+    void drawn.then(() => this.refreshNotificationCounterFromFile());
   }
 
   override dispose(): void {
@@ -243,8 +247,11 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     );
   }
 
-  private _startHistoryLoad(): void {
-    const future = this._fetchAnonsHistory();
+  /** With `after`, the request waits for it, and is not made once the page has closed. */
+  private _startHistoryLoad(after?: Promise<void>): void {
+    const future = after
+      ? after.then(() => (this.mounted ? this._fetchAnonsHistory() : []))
+      : this._fetchAnonsHistory();
     this._anonsFuture = this._follow(
       future,
       () => this._anonsFuture === future,
