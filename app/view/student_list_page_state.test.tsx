@@ -354,6 +354,29 @@ describe("loading the list", () => {
   });
 });
 
+describe("a photo kept on the phone", () => {
+  test.each([
+    ["read", null, "fake://a.png", []],
+    [
+      "cannot be read",
+      new Error("G/Ç hatası"),
+      undefined,
+      ["Resim cache hatası (a.png): Exception: G/Ç hatası"],
+    ],
+  ])("that can be %s is never fetched over", async (_what, failure, url, lines) => {
+    setUp([student("A", "K1", { Resim: "a.png" })]);
+    const png = imageBytes("png");
+    fake.documents.put("a.png", png);
+    server.on("GET", photoPath("K1", "a.png"), (_req, res) => send(res, 200, png, "image/png"));
+    if (failure) vi.spyOn(fake.documents, "displayUrl").mockRejectedValue(failure);
+    const { state } = await mountPage();
+    expect(state.photoUrls.get("a.png")).toBe(url);
+    expect(server.requests.filter((r) => r.method === "GET")).toHaveLength(0);
+    expect(fake.documents.bytes("a.png")).toEqual(png);
+    expect(linesStarting("Resim cache hatası (")).toEqual(lines);
+  });
+});
+
 describe("only a whole picture is kept as a photo", () => {
   const png = imageBytes("png");
   const html = new TextEncoder().encode("<html><body>Wi-Fi girişi</body></html>");

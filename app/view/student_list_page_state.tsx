@@ -2,7 +2,12 @@
 // it was made, what the server allows for it, the school area test, the direct call and the
 // call history.
 import { platform } from "../platform/index";
-import { type AppLifecycleState, type DocumentsPort, type Unsubscribe } from "../platform/ports";
+import {
+  FileNotFoundError,
+  type AppLifecycleState,
+  type DocumentsPort,
+  type Unsubscribe,
+} from "../platform/ports";
 import { refreshNotificationCounterFromFile } from "../app_values";
 import { isPhotoFileName } from "../model/app_files";
 import { deleteLogEntry } from "../model/notification_log";
@@ -302,6 +307,18 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
       return;
     }
     let pending = photoDownloads.get(name);
+    if (!pending) {
+      // A photo on the phone is shown from one look at its file; only a missing one is fetched.
+      const kept = await keptPhotoUrl(docs, name);
+      if (kept === false) return;
+      if (kept !== null) {
+        if (!this.photoUrls.has(name) && !this._pendingPhotoUrls.has(name)) {
+          this._showPhoto(name, kept);
+        }
+        return;
+      }
+      pending = photoDownloads.get(name);
+    }
     if (!pending) {
       pending = fetchPhoto(docs, student.KurumKod, name).finally(() => photoDownloads.delete(name));
       photoDownloads.set(name, pending);
@@ -616,6 +633,17 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
 /** The bytes read as a whole picture, and the platform decodes them. */
 async function isShowablePhoto(bytes: Uint8Array): Promise<boolean> {
   return isCompleteImage(bytes) && (await platform.imageDecoder.decodes(bytes));
+}
+
+/** The kept photo's display URL; null when there is none, false on a failure (logged). */
+async function keptPhotoUrl(docs: DocumentsPort, name: string): Promise<string | null | false> {
+  try {
+    return await docs.displayUrl(name);
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return null;
+    debugPrint(`Resim cache hatası (${name}): ${errorText(error)}`);
+    return false;
+  }
 }
 
 async function fetchPhoto(docs: DocumentsPort, kurumKod: string, name: string): Promise<boolean> {
