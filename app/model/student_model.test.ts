@@ -51,6 +51,11 @@ describe("reading the students file", () => {
     expect(fake.documents.names()).toEqual([]);
   });
 
+  test("a file that cannot be read fails the read, never an empty list", async () => {
+    withFile(JSON.stringify([ali])).documents.failWith(new Error("G/Ç hatası"));
+    await expect(readStudentsFile()).rejects.toThrow("G/Ç hatası");
+  });
+
   test("[] is an empty list", async () => {
     withFile("[]");
     expect(await readStudentsFile()).toEqual([]);

@@ -2,6 +2,7 @@
 // from the server, is kept in students.json and goes out with every call, so the keys, their
 // order and their JSON kinds are fixed.
 import { platform } from "../platform/index";
+import { FileNotFoundError } from "../platform/ports";
 import { STUDENTS_FILE } from "./app_files";
 import {
   asArray,
@@ -97,9 +98,14 @@ export class Student {
 
 /** A missing file means no students; any other failure fails the whole read. */
 export async function readStudentsFile(): Promise<Student[]> {
-  const docs = platform.documents;
-  if (!(await docs.exists(STUDENTS_FILE))) return [];
-  const text = await docs.readText(STUDENTS_FILE);
+  // One read, not a look and then a read: a missing file is what the read reports.
+  let text: string;
+  try {
+    text = await platform.documents.readText(STUDENTS_FILE);
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return [];
+    throw error;
+  }
   return asArray(parseJson(text), STUDENTS_FILE).map((element, i) =>
     Student.fromJson(asObject(element, `${STUDENTS_FILE}[${i}]`)),
   );

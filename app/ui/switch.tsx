@@ -1,5 +1,6 @@
-// A Material switch on Base UI's Switch, and a list row with a title and a switch.
-import { Switch as BaseSwitch } from "@base-ui/react/switch";
+// A Material switch, and a list row with a title and a switch. The switch is a plain button
+// with the switch role: the call list draws one per child, and Base UI's (a span with a hidden
+// check box and its hooks beside it) cost the list's first draw more than all else in a row.
 import { useId, type ReactNode } from "react";
 import styles from "./switch.module.css";
 
@@ -12,16 +13,21 @@ export interface SwitchProps {
 }
 
 export function Switch({ checked, onCheckedChange, disabled, ...aria }: SwitchProps) {
+  const state = checked ? { "data-checked": "" } : { "data-unchecked": "" };
   return (
-    <BaseSwitch.Root
-      checked={checked}
-      onCheckedChange={(value) => onCheckedChange(value)}
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
       disabled={disabled}
       className={styles.track}
+      data-disabled={disabled ? "" : undefined}
+      onClick={() => onCheckedChange(!checked)}
+      {...state}
       {...aria}
     >
-      <BaseSwitch.Thumb className={styles.thumb} />
-    </BaseSwitch.Root>
+      <span className={styles.thumb} {...state} />
+    </button>
   );
 }
 

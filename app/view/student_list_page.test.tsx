@@ -19,6 +19,7 @@ async function showPage(
   students: unknown[] | null,
   prefs: Record<string, string | boolean> = { [CODE_LIST_KEY]: "B1" },
   history: unknown = [],
+  files: Record<string, Uint8Array> = {},
 ) {
   server.reset();
   server.on("POST", HISTORY_PATH, (_req, res) => sendJson(res, history));
@@ -26,7 +27,7 @@ async function showPage(
   ({ fake } = setUpPage({
     root: <StudentListPage />,
     preferences: prefs,
-    documents: students ? { [STUDENTS_FILE]: JSON.stringify(students) } : {},
+    documents: { ...files, ...(students ? { [STUDENTS_FILE]: JSON.stringify(students) } : {}) },
   }));
   // The list is drawn once its progress gives way; the history card starts closed.
   await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
@@ -67,6 +68,32 @@ describe("the call list page", () => {
     expect(within(row).getByText("Sınıf: 3/A")).toBeTruthy();
     expect(within(row).getByText("Kulüp:")).toBeTruthy();
     expect(row.querySelector("[data-photo-placeholder]")).toBeTruthy();
+  });
+
+  test("each row follows its own child: the kept photo replaces the placeholder, a tap one switch", async () => {
+    await showPage(
+      [
+        studentFixture("Ali", { Resim: "ali.png" }).toJson(),
+        studentFixture("Can", { Resim: "can.png" }).toJson(),
+      ],
+      undefined,
+      undefined,
+      { "ali.png": new Uint8Array([1, 2, 3]) },
+    );
+    const [ali, can] = screen.getAllByRole("listitem");
+    await waitFor(() =>
+      expect(ali.querySelector("img")?.getAttribute("src")).toBe("fake://ali.png"),
+    );
+    expect(can.querySelector("img")).toBeNull();
+    expect(can.querySelector("[data-photo-placeholder]")).toBeTruthy();
+    fireEvent.click(within(can).getByText("CAN"));
+    expect(within(can).getByRole("switch").getAttribute("aria-checked")).toBe("true");
+    expect(within(ali).getByRole("switch").getAttribute("aria-checked")).toBe("false");
+    fireEvent.click(within(ali).getByRole("switch"));
+    fireEvent.click(within(can).getByRole("switch"));
+    expect(within(ali).getByRole("switch").getAttribute("aria-checked")).toBe("true");
+    expect(within(can).getByRole("switch").getAttribute("aria-checked")).toBe("false");
+    expect(ali.querySelector("img")?.getAttribute("src")).toBe("fake://ali.png");
   });
 
   test("selecting: the switch follows the row, buttons follow the answer and its tooltips", async () => {

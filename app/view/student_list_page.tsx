@@ -1,6 +1,6 @@
 // The first tab: the parent's children, the three ways of calling the selected ones to the
 // gate, and the history of calls. The state does the work; this only draws it.
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { notifCountNotifier } from "../app_values";
 import type { Student } from "../model/student_model";
 import { errorText } from "../shell/debug_log";
@@ -90,7 +90,13 @@ function Body({ state }: { state: StudentListPageState }) {
     <>
       <ul className={styles.list} aria-label="Öğrenciler">
         {students.value.map((student, i) => (
-          <StudentRow key={i} state={state} student={student} />
+          <StudentRow
+            key={i}
+            state={state}
+            student={student}
+            selected={state.isSelected(student)}
+            photo={student.Resim ? state.photoUrls.get(student.Resim) : undefined}
+          />
         ))}
       </ul>
       {state._showHistory && <HistoryCard state={state} />}
@@ -99,9 +105,16 @@ function Body({ state }: { state: StudentListPageState }) {
   );
 }
 
-function StudentRow({ state, student }: { state: StudentListPageState; student: Student }) {
-  const selected = state.isSelected(student);
-  const photo = student.Resim ? state.photoUrls.get(student.Resim) : undefined;
+interface StudentRowProps {
+  state: StudentListPageState;
+  student: Student;
+  selected: boolean;
+  photo: string | undefined;
+}
+
+// A row draws again only when its own child's selection or photo changed: the page redraws for
+// the history, the permission check and every tap, and a long list would redraw every row.
+const StudentRow = memo(function StudentRow({ state, student, selected, photo }: StudentRowProps) {
   return (
     <li className={styles.row}>
       <ListTile
@@ -143,7 +156,7 @@ function StudentRow({ state, student }: { state: StudentListPageState; student: 
       />
     </li>
   );
-}
+});
 
 function ActionArea({ state }: { state: StudentListPageState }) {
   return (

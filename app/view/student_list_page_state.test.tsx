@@ -354,6 +354,29 @@ describe("loading the list", () => {
   });
 });
 
+describe("a photo kept on the phone", () => {
+  test.each([
+    ["read", null, "fake://a.png", []],
+    [
+      "cannot be read",
+      new Error("G/Ç hatası"),
+      undefined,
+      ["Resim cache hatası (a.png): Exception: G/Ç hatası"],
+    ],
+  ])("that can be %s is never fetched over", async (_what, failure, url, lines) => {
+    setUp([student("A", "K1", { Resim: "a.png" })]);
+    const png = imageBytes("png");
+    fake.documents.put("a.png", png);
+    server.on("GET", photoPath("K1", "a.png"), (_req, res) => send(res, 200, png, "image/png"));
+    if (failure) vi.spyOn(fake.documents, "displayUrl").mockRejectedValue(failure);
+    const { state } = await mountPage();
+    expect(state.photoUrls.get("a.png")).toBe(url);
+    expect(server.requests.filter((r) => r.method === "GET")).toHaveLength(0);
+    expect(fake.documents.bytes("a.png")).toEqual(png);
+    expect(linesStarting("Resim cache hatası (")).toEqual(lines);
+  });
+});
+
 describe("only a whole picture is kept as a photo", () => {
   const png = imageBytes("png");
   const html = new TextEncoder().encode("<html><body>Wi-Fi girişi</body></html>");
@@ -822,5 +845,65 @@ describe("start and end", () => {
     unmount();
     fake.lifecycle.emitState("paused");
     expect(seen).toEqual(["resumed"]);
+  });
+});
+
+describe("what the page starts beside the list", () => {
+  /** A page whose students file is read only once `release` is called; its starts are noted. */
+  function heldPage() {
+    setUp([student("Ali")], { prefs: { [CODE_LIST_KEY]: "B1", showAnonsHistoryPanel: false } });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const readText = fake.documents.readText;
+    fake.documents.readText = async (name) => {
+      await held;
+      return readText(name);
+    };
+    const state = new StudentListPageState({});
+    const started: string[] = [];
+    vi.spyOn(state, "_fetchAnonsHistory").mockImplementation(async () => {
+      started.push("history");
+      return [];
+    });
+    vi.spyOn(state, "tokenupdate").mockImplementation(async () => void started.push("token"));
+    vi.spyOn(state, "refreshNotificationCounterFromFile").mockImplementation(
+      async () => void started.push("counter"),
+    );
+    const { unmount } = mountState(state, new FakePageContext(navigator));
+    return { state, started, release, unmount };
+  }
+
+  test("the history, the token and the counter start in that order once the rows are drawn", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
+    try {
+      const { state, started, release } = heldPage();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(started).toEqual([]);
+      // The setting is read at once, so a card that is off is never drawn.
+      expect(state._showHistory).toBe(false);
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.students.status).toBe("done");
+      expect(started).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(started).toEqual(["history", "token", "counter"]);
+      await state._anonsFuture;
+      expect(state.history).toEqual({ status: "done", value: [] });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("a page closed before its rows were drawn asks for no history; token and counter still run", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
+    try {
+      const { started, release, unmount } = heldPage();
+      unmount();
+      release();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(started).toEqual(["token", "counter"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,7 +2,12 @@
 // it was made, what the server allows for it, the school area test, the direct call and the
 // call history.
 import { platform } from "../platform/index";
-import { type AppLifecycleState, type DocumentsPort, type Unsubscribe } from "../platform/ports";
+import {
+  FileNotFoundError,
+  type AppLifecycleState,
+  type DocumentsPort,
+  type Unsubscribe,
+} from "../platform/ports";
 import { refreshNotificationCounterFromFile } from "../app_values";
 import { isPhotoFileName } from "../model/app_files";
 import { deleteLogEntry } from "../model/notification_log";
@@ -140,10 +145,14 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
       this.didChangeAppLifecycleState(state),
     );
     this._startStudentsLoad();
-    this._startHistoryLoad();
+    // The history, the token and the counter start in their order once the list's first frame
+    // is out: beside the students file they would only hold the rows back. The setting is read
+    // at once, so a card that is off never shows.
+    const drawn = this._studentsFuture!.then(nextFrame, nextFrame);
+    this._startHistoryLoad(drawn);
     void this._loadShowHistoryPref();
-    void this.tokenupdate();
-    void this.refreshNotificationCounterFromFile();
+    void drawn.then(() => this.tokenupdate());
+    void drawn.then(() => this.refreshNotificationCounterFromFile());
   }
 
   override dispose(): void {
@@ -243,8 +252,11 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     );
   }
 
-  private _startHistoryLoad(): void {
-    const future = this._fetchAnonsHistory();
+  /** With `after`, the request waits for it, and is not made once the page has closed. */
+  private _startHistoryLoad(after?: Promise<void>): void {
+    const future = after
+      ? after.then(() => (this.mounted ? this._fetchAnonsHistory() : []))
+      : this._fetchAnonsHistory();
     this._anonsFuture = this._follow(
       future,
       () => this._anonsFuture === future,
@@ -295,6 +307,18 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
       return;
     }
     let pending = photoDownloads.get(name);
+    if (!pending) {
+      // A photo on the phone is shown from one look at its file; only a missing one is fetched.
+      const kept = await keptPhotoUrl(docs, name);
+      if (kept === false) return;
+      if (kept !== null) {
+        if (!this.photoUrls.has(name) && !this._pendingPhotoUrls.has(name)) {
+          this._showPhoto(name, kept);
+        }
+        return;
+      }
+      pending = photoDownloads.get(name);
+    }
     if (!pending) {
       pending = fetchPhoto(docs, student.KurumKod, name).finally(() => photoDownloads.delete(name));
       photoDownloads.set(name, pending);
@@ -609,6 +633,17 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
 /** The bytes read as a whole picture, and the platform decodes them. */
 async function isShowablePhoto(bytes: Uint8Array): Promise<boolean> {
   return isCompleteImage(bytes) && (await platform.imageDecoder.decodes(bytes));
+}
+
+/** The kept photo's display URL; null when there is none, false on a failure (logged). */
+async function keptPhotoUrl(docs: DocumentsPort, name: string): Promise<string | null | false> {
+  try {
+    return await docs.displayUrl(name);
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return null;
+    debugPrint(`Resim cache hatası (${name}): ${errorText(error)}`);
+    return false;
+  }
 }
 
 async function fetchPhoto(docs: DocumentsPort, kurumKod: string, name: string): Promise<boolean> {
