@@ -13,7 +13,6 @@ import type { GeofenceData } from "../service/geofence_service";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { httpGet, httpPost } from "../shell/http";
 import { decodeUtf8 } from "../shell/text_decoding";
-import { isCompleteImage } from "../util/image_bytes";
 import { formatZaman } from "../util/local_time";
 import type { AnonsRecord } from "./anons_record";
 import {
@@ -34,6 +33,7 @@ import type { NotificationsHost, _NotifLog } from "./notifications_sheet";
 import {
   loadDialog,
   loadDirectCall,
+  loadImageCheck,
   loadNotificationsSheet,
   loadQrActions,
   loadSchoolArea,
@@ -607,20 +607,25 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
 }
 
 /** The bytes read as a whole picture, and the platform decodes them. */
-async function isShowablePhoto(bytes: Uint8Array): Promise<boolean> {
+async function isShowablePhoto(bytes: Uint8Array, check = loadImageCheck()): Promise<boolean> {
+  const { isCompleteImage } = await check;
   return isCompleteImage(bytes) && (await platform.imageDecoder.decodes(bytes));
 }
 
 async function fetchPhoto(docs: DocumentsPort, kurumKod: string, name: string): Promise<boolean> {
   try {
     if (await docs.exists(name)) return true;
+    // The check's code loads beside the download; a failed load is the download's failure,
+    // reported below once the answer is in.
+    const check = loadImageCheck();
+    check.catch(() => undefined);
     const result = await httpGet(mainServerUrl(photoPath(kurumKod, name)), {
       timeoutMs: PHOTO_TIMEOUT_MS,
     });
     if (result.status !== 200) return false;
     // A captive portal answers 200 with its own page, and a weak signal cuts a download short:
     // only a whole picture is kept, so the placeholder stays and the next load tries again.
-    if (!(await isShowablePhoto(result.bytes))) {
+    if (!(await isShowablePhoto(result.bytes, check))) {
       debugPrint(`Resim cache hatası (${name}): resim değil (${result.bytes.length} bayt)`);
       return false;
     }
