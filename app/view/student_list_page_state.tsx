@@ -49,7 +49,6 @@ const HISTORY_TIMEOUT_MS = 15_000;
 // The photo download has no limit of its own; without one a stalled request would hold its
 // name's download slot until the app restarts. The longest any call is given.
 const PHOTO_TIMEOUT_MS = 20_000;
-const POSITION_TIMEOUT_MS = 20_000;
 
 /** Every part of the address is percent-encoded: names come from the server. */
 export function photoPath(kurumKod: string, resim: string): string {
@@ -446,43 +445,14 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     return GeofenceService.fetchSchoolArea(kurumkod);
   }
 
+  // The school areas and the inside test run only for the direct call: their code loads with it.
   async _getSelectedSchoolAreas(): Promise<GeofenceData[]> {
-    const codes = [...new Set(this.selectedStudents().map((s) => s.KurumKod))].filter(
-      (code) => code !== "",
-    );
-    const areas: GeofenceData[] = [];
-    for (const code of codes) {
-      const area = await this._fetchSchoolArea(code);
-      if (area) areas.push(area);
-    }
-    if (areas.length === 0) {
-      const { GeofenceData, GeofenceService } = await loadSchoolArea();
-      const local = await GeofenceService.load();
-      if (local) areas.push(new GeofenceData(local.lat, local.lng, local.radius));
-    }
-    return areas;
+    return (await loadDirectCall())._getSelectedSchoolAreas(this);
   }
 
   /** Position or local-area failures are thrown: the caller then sends nothing. */
   async _isInsideSchoolArea(): Promise<boolean> {
-    const location = platform.location;
-    let permission = await location.checkPermission();
-    if (permission === "denied") permission = await location.requestPermission();
-    if (permission !== "granted") return false;
-    // Without a limit a fix that never comes (indoors, a weak signal) would keep the direct
-    // call's button busy for good; its failure is the position's, reported by the caller.
-    const position = await location.getCurrentPosition({
-      highAccuracy: true,
-      timeoutMs: POSITION_TIMEOUT_MS,
-    });
-    const areas = await this._getSelectedSchoolAreas();
-    if (areas.length === 0) return true;
-    const { GeofenceService } = await loadSchoolArea();
-    return areas.some(
-      (area) =>
-        GeofenceService.distanceMeters(area.lat, area.lng, position.lat, position.lng) <=
-        area.radius / 2 + 5,
-    );
+    return (await loadDirectCall())._isInsideSchoolArea(this);
   }
 
   async _sendDirectAnons(): Promise<void> {
