@@ -57,6 +57,10 @@ export default defineConfig({
   preview: { host, port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
   build: {
     target: "es2022",
+    // The polyfill fetches module hints where the browser ignores them; the Android WebView,
+    // Chromium, has followed them natively since long before es2022, and elsewhere the modules
+    // still load, only without the head start. Left out, the entry is some 0.4 KB gz smaller.
+    modulePreload: { polyfill: false },
     sourcemap: true,
     rolldownOptions: {
       // Capacitor's core registers web sides of its own plugins (cookies, HTTP) as it loads, used

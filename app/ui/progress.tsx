@@ -1,7 +1,23 @@
-// The circular progress indicator (Base UI Progress, indeterminate), and the centred page form
-// that a page shows while it loads.
-import { Progress } from "@base-ui/react/progress";
+// The circular progress indicator (indeterminate), and the centred page form that a page shows
+// while it loads. Drawn as Base UI's Progress draws an indeterminate one, with none of its code:
+// the entry page shows it before anything else, so its code is part of every first download.
+import type { CSSProperties } from "react";
 import styles from "./progress.module.css";
+
+// Base UI's text after the indicator, which some screen readers need to find the element.
+const hiddenText: CSSProperties = {
+  clipPath: "inset(50%)",
+  overflow: "hidden",
+  whiteSpace: "nowrap",
+  border: 0,
+  padding: 0,
+  width: 1,
+  height: 1,
+  margin: 0,
+  position: "fixed",
+  top: 0,
+  left: 0,
+};
 
 export interface CircularProgressProps {
   size?: number;
@@ -23,9 +39,13 @@ export function CircularProgress({
   const stroke = (strokeWidth * 24) / size;
   const r = 12 - stroke / 2;
   return (
-    <Progress.Root
-      value={null}
+    <div
+      role="progressbar"
       aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuetext="indeterminate progress"
+      data-indeterminate=""
       className={className ? `${styles.root} ${className}` : styles.root}
       style={{ width: size, height: size, color }}
     >
@@ -42,7 +62,10 @@ export function CircularProgress({
           </div>
         </div>
       </div>
-    </Progress.Root>
+      <span role="presentation" style={hiddenText}>
+        x
+      </span>
+    </div>
   );
 }
 

@@ -2,8 +2,10 @@
 // load is one debug line and the app's error message, and the next tap loads it again.
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { FakePlatform } from "../../test/fake_platform";
 import { send, sendJson, setupTestServer } from "../../test/http_server";
 import { studentFixture } from "../../test/fixtures";
+import { imageBytes } from "../../test/image_fixtures";
 import { FakePageContext, mountState, setUpPage } from "../../test/page_harness";
 import { STUDENTS_FILE } from "../model/student_model";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
@@ -12,7 +14,12 @@ import { debugLines } from "../shell/debug_log";
 import type { AppNavigator } from "../shell/navigator";
 import { snackBarQueue } from "../shell/overlays";
 import { AnonsRecord } from "./anons_record";
-import { HISTORY_PATH, PERMISSION_PATH, StudentListPageState } from "./student_list_page_state";
+import {
+  HISTORY_PATH,
+  PERMISSION_PATH,
+  StudentListPageState,
+  photoPath,
+} from "./student_list_page_state";
 
 type Loaders = typeof import("./list_actions");
 type Loader = Exclude<keyof Loaders, "preloadListActions">;
@@ -34,6 +41,7 @@ vi.mock("./list_actions", async (importOriginal) => {
     loadSchoolArea: failing("loadSchoolArea", real.loadSchoolArea),
     loadNotificationsSheet: failing("loadNotificationsSheet", real.loadNotificationsSheet),
     loadDialog: failing("loadDialog", real.loadDialog),
+    loadImageCheck: failing("loadImageCheck", real.loadImageCheck),
   };
 });
 
@@ -137,4 +145,60 @@ test("the log read for the bell's badge: a failed load is [] and one debug line"
   expect(debugLines().filter((l) => l.startsWith("notifications.json"))).toEqual([
     "notifications.json okuma hatası: TypeError: Failed to fetch dynamically imported module",
   ]);
+});
+
+// The picture check loads with the first photo download, not with the list.
+describe("a photo download whose picture check fails to load", () => {
+  const png = imageBytes("png");
+
+  function setUpPhoto(): FakePlatform {
+    server.reset();
+    server.on("POST", HISTORY_PATH, (_req, res) => sendJson(res, []));
+    server.on("GET", photoPath("K1", "a.png"), (_req, res) => send(res, 200, png, "image/png"));
+    const harness = setUpPage({
+      documents: {
+        [STUDENTS_FILE]: JSON.stringify([studentFixture("Ali", { Resim: "a.png" }).toJson()]),
+      },
+    });
+    navigator = harness.navigator;
+    return harness.fake;
+  }
+
+  async function openList() {
+    const state = new StudentListPageState({});
+    mountState(state, new FakePageContext(navigator));
+    await state._studentsFuture;
+    await state._photosSettled;
+    return state;
+  }
+
+  const photoLines = () => debugLines().filter((l) => l.startsWith("Resim cache hatası ("));
+
+  test("keeps nothing, shows the placeholder with one debug line; the next load keeps it", async () => {
+    const fake = setUpPhoto();
+    failNext.add("loadImageCheck");
+    const first = await openList();
+    expect(first.photoUrls.size).toBe(0);
+    expect(fake.documents.names()).toEqual([STUDENTS_FILE]);
+    expect(photoLines()).toEqual([
+      "Resim cache hatası (a.png): TypeError: Failed to fetch dynamically imported module",
+    ]);
+
+    const second = await openList();
+    expect(fake.documents.bytes("a.png")).toEqual(png);
+    expect(second.photoUrls.get("a.png")).toBe("fake://a.png");
+  });
+
+  test("a kept photo that fails to draw stays when the check cannot load", async () => {
+    const fake = setUpPhoto();
+    await fake.documents.writeBytes("a.png", png);
+    const state = await openList();
+    failNext.add("loadImageCheck");
+    await act(() => state._onPhotoError("a.png"));
+    expect(fake.documents.bytes("a.png")).toEqual(png);
+    expect(state.photoUrls.get("a.png")).toBe("fake://a.png");
+    expect(photoLines()).toEqual([
+      "Resim cache hatası (a.png): TypeError: Failed to fetch dynamically imported module",
+    ]);
+  });
 });

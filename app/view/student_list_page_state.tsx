@@ -18,7 +18,6 @@ import type { GeofenceData } from "../service/geofence_service";
 import { debugPrint, errorText } from "../shell/debug_log";
 import { httpGet, httpPost } from "../shell/http";
 import { decodeUtf8 } from "../shell/text_decoding";
-import { isCompleteImage } from "../util/image_bytes";
 import { formatZaman } from "../util/local_time";
 import type { AnonsRecord } from "./anons_record";
 import {
@@ -39,6 +38,7 @@ import type { NotificationsHost, _NotifLog } from "./notifications_sheet";
 import {
   loadDialog,
   loadDirectCall,
+  loadImageCheck,
   loadNotificationsSheet,
   loadQrActions,
   loadSchoolArea,
@@ -54,7 +54,6 @@ const HISTORY_TIMEOUT_MS = 15_000;
 // The photo download has no limit of its own; without one a stalled request would hold its
 // name's download slot until the app restarts. The longest any call is given.
 const PHOTO_TIMEOUT_MS = 20_000;
-const POSITION_TIMEOUT_MS = 20_000;
 
 /** Every part of the address is percent-encoded: names come from the server. */
 export function photoPath(kurumKod: string, resim: string): string {
@@ -470,43 +469,14 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
     return GeofenceService.fetchSchoolArea(kurumkod);
   }
 
+  // The school areas and the inside test run only for the direct call: their code loads with it.
   async _getSelectedSchoolAreas(): Promise<GeofenceData[]> {
-    const codes = [...new Set(this.selectedStudents().map((s) => s.KurumKod))].filter(
-      (code) => code !== "",
-    );
-    const areas: GeofenceData[] = [];
-    for (const code of codes) {
-      const area = await this._fetchSchoolArea(code);
-      if (area) areas.push(area);
-    }
-    if (areas.length === 0) {
-      const { GeofenceData, GeofenceService } = await loadSchoolArea();
-      const local = await GeofenceService.load();
-      if (local) areas.push(new GeofenceData(local.lat, local.lng, local.radius));
-    }
-    return areas;
+    return (await loadDirectCall())._getSelectedSchoolAreas(this);
   }
 
   /** Position or local-area failures are thrown: the caller then sends nothing. */
   async _isInsideSchoolArea(): Promise<boolean> {
-    const location = platform.location;
-    let permission = await location.checkPermission();
-    if (permission === "denied") permission = await location.requestPermission();
-    if (permission !== "granted") return false;
-    // Without a limit a fix that never comes (indoors, a weak signal) would keep the direct
-    // call's button busy for good; its failure is the position's, reported by the caller.
-    const position = await location.getCurrentPosition({
-      highAccuracy: true,
-      timeoutMs: POSITION_TIMEOUT_MS,
-    });
-    const areas = await this._getSelectedSchoolAreas();
-    if (areas.length === 0) return true;
-    const { GeofenceService } = await loadSchoolArea();
-    return areas.some(
-      (area) =>
-        GeofenceService.distanceMeters(area.lat, area.lng, position.lat, position.lng) <=
-        area.radius / 2 + 5,
-    );
+    return (await loadDirectCall())._isInsideSchoolArea(this);
   }
 
   async _sendDirectAnons(): Promise<void> {
@@ -582,8 +552,10 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
           ? answer.data
           : [];
       if (rows.length === 0) return [];
-      // The rows' reader, with its date parser, loads once there are rows to read: it is no part
-      // of the list's first download.
+      // The rows' reader, with its date parser, loads once there are rows to read and the list
+      // is on screen: the history opens closed, so none of it is part of the list's download.
+      await this._studentsFuture?.catch(() => undefined);
+      await nextFrame();
       const { AnonsRecord } = await import("./anons_record");
       return rows.map((row, i) => AnonsRecord.fromJson(asObject(row, `kayıt ${i}`)));
     } catch (error) {
@@ -631,7 +603,8 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
 }
 
 /** The bytes read as a whole picture, and the platform decodes them. */
-async function isShowablePhoto(bytes: Uint8Array): Promise<boolean> {
+async function isShowablePhoto(bytes: Uint8Array, check = loadImageCheck()): Promise<boolean> {
+  const { isCompleteImage } = await check;
   return isCompleteImage(bytes) && (await platform.imageDecoder.decodes(bytes));
 }
 
@@ -649,13 +622,17 @@ async function keptPhotoUrl(docs: DocumentsPort, name: string): Promise<string |
 async function fetchPhoto(docs: DocumentsPort, kurumKod: string, name: string): Promise<boolean> {
   try {
     if (await docs.exists(name)) return true;
+    // The check's code loads beside the download; a failed load is the download's failure,
+    // reported below once the answer is in.
+    const check = loadImageCheck();
+    check.catch(() => undefined);
     const result = await httpGet(mainServerUrl(photoPath(kurumKod, name)), {
       timeoutMs: PHOTO_TIMEOUT_MS,
     });
     if (result.status !== 200) return false;
     // A captive portal answers 200 with its own page, and a weak signal cuts a download short:
     // only a whole picture is kept, so the placeholder stays and the next load tries again.
-    if (!(await isShowablePhoto(result.bytes))) {
+    if (!(await isShowablePhoto(result.bytes, check))) {
       debugPrint(`Resim cache hatası (${name}): resim değil (${result.bytes.length} bayt)`);
       return false;
     }

@@ -3,7 +3,6 @@
 // UTF-8 (and parses JSON) whatever responseType asks for, so the app's one decoding rule could
 // not apply. An Android project without our plugin falls back to CapacitorHttp.request.
 import {
-  CapacitorHttp,
   registerPlugin,
   type HttpOptions,
   type HttpResponse as NativeResponse,
@@ -25,6 +24,12 @@ interface RawHttpPlugin {
 }
 
 const RawHttp = registerPlugin<RawHttpPlugin>("RawHttp");
+
+// Capacitor's native client, registered here rather than imported from the core: the core's
+// export carries its web side, which the browser never uses, into start-up's download.
+const CapacitorHttp = registerPlugin<{
+  request(options: HttpOptions): Promise<NativeResponse>;
+}>("CapacitorHttp");
 
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
   for (const [key, value] of Object.entries(headers)) {
