@@ -20,6 +20,7 @@ import { TOKEN_UPDATE_PATH, TokenService } from "./token_service";
 import { VELI_INSERT_PATH, VeliInsertService } from "./veli_insert.service";
 import { VELI_QUERY_PATH, VeliKontrolService } from "./veli_kontrol_service";
 import { VELI_UPDATE_PATH, VeliUpdateService } from "./veli_update_service";
+import { expectOpenUntil } from "../../test/time_limit";
 
 const server = setupTestServer();
 
@@ -119,15 +120,11 @@ const cases: Case[] = [
 describe("a server that never answers", () => {
   test.each(cases)("$name ends after $limitMs ms", async ({ path, call, limitMs, outcome }) => {
     server.on("POST", path, () => undefined);
-    let settled = false;
     const result = call().then(
       (value) => ({ value }),
       (error: unknown) => ({ error: errorText(error) }),
     );
-    void result.finally(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(limitMs - 1);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await expectOpenUntil(result, limitMs);
     expect(await result).toEqual(outcome);
   });
 

@@ -8,6 +8,7 @@ import { errorText } from "./debug_log";
 import { FormatException } from "./format_exception";
 import { httpGet, httpPost, HttpResult, TimeoutException } from "./http";
 import { decodeByCharset, decodeUtf8 } from "./text_decoding";
+import { expectOpenUntil } from "../../test/time_limit";
 
 // A tiny HTTP port over fetch; the app's own web port is tested where it lives.
 const fetchPort: HttpPort = {
@@ -187,13 +188,9 @@ describe("every call ends", () => {
     installPlatform({ http: port } as unknown as Platform);
     vi.useFakeTimers();
     try {
-      let settled = false;
       const pending = call();
-      pending.catch(() => undefined).finally(() => (settled = true));
       expect(asked[0].timeoutMs).toBe(limit);
-      await vi.advanceTimersByTimeAsync(limit - 1);
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
+      await expectOpenUntil(pending, limit);
       const error = await pending.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(TimeoutException);
       expect((error as TimeoutException).timeoutMs).toBe(limit);

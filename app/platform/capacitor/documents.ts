@@ -11,6 +11,7 @@ import {
 } from "../ports";
 import { base64ToBytes, bytesToBase64, utf8Bytes } from "./codec";
 import { isUnimplemented } from "./plugin_errors";
+import { createInProcessLocks } from "../web/locks";
 
 export type FilesystemLike = Pick<
   FilesystemPlugin,
@@ -98,7 +99,7 @@ export function createCapacitorDocuments({
   opening,
 }: DocumentsOptions = {}) {
   const objectUrls = new Map<string, string>();
-  const queues = new Map<string, Promise<unknown>>();
+  const queues = createInProcessLocks();
   let swept: Promise<void> | null = null;
   // The names that may have side files: those the start-up listing found them beside, and those
   // whose write or delete failed since. Null until a listing succeeded: then every name is
@@ -195,19 +196,11 @@ export function createCapacitorDocuments({
   /** Operations on one name run one after the other: a read may repair what a write left. */
   function serial<T>(name: string, work: () => Promise<T>): Promise<T> {
     if (!isPlainFileName(name)) return Promise.reject(new InvalidFileNameError(name));
-    swept ??= sweep();
-    const run = (queues.get(name) ?? swept).then(() =>
-      locks ? locks.exclusive(`documents/${name}`, work) : work(),
-    );
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    queues.set(name, tail);
-    void tail.then(() => {
-      if (queues.get(name) === tail) queues.delete(name);
+    const before = (swept ??= sweep());
+    return queues.exclusive(name, async () => {
+      await before;
+      return locks ? locks.exclusive(`documents/${name}`, work) : work();
     });
-    return run;
   }
 
   async function read(name: string, encoding?: Encoding): Promise<string | Blob> {

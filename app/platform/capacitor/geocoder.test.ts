@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { createCapacitorGeocoder, type NativeGeocoderLike } from "./geocoder";
+import { expectOpenUntil } from "../../../test/time_limit";
 
 const address = {
   latitude: 40.98672,
@@ -70,12 +71,8 @@ test("a lookup the system never answers fails at 20 s", async () => {
   vi.useFakeTimers();
   try {
     const p = plugin(() => new Promise(() => undefined));
-    let settled = false;
     const pending = createCapacitorGeocoder(p.geocoder).reverseGeocode(40, 29);
-    pending.catch(() => undefined).finally(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await expectOpenUntil(pending, 20_000);
     await expect(pending).rejects.toMatchObject({ name: "TimeoutError" });
   } finally {
     vi.useRealTimers();

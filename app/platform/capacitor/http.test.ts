@@ -3,6 +3,7 @@ import { describe, expect, test, vi } from "vitest";
 import { decodeByCharset } from "../../shell/text_decoding";
 import { bytesToBase64 } from "./codec";
 import { createCapacitorHttp, type RawAnswer } from "./http";
+import { expectOpenUntil } from "../../../test/time_limit";
 
 const utf8 = (s: string) => [...new TextEncoder().encode(s)];
 const unimplemented = () =>
@@ -232,13 +233,9 @@ describe("the request's limit reaches the native side", () => {
   test("a native call that never answers rejects with TimeoutError at the limit", async () => {
     vi.useFakeTimers();
     try {
-      let settled = false;
       const http = createCapacitorHttp({ raw: () => new Promise(() => undefined) });
       const pending = http.request({ ...get, timeoutMs: 20_000 });
-      pending.catch(() => undefined).finally(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(19_999);
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
+      await expectOpenUntil(pending, 20_000);
       await expect(pending).rejects.toMatchObject({ name: "TimeoutError" });
     } finally {
       vi.useRealTimers();

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { json, raw, setupTestServer, type Reply } from "../../../test/http_server";
 import { createWebGeocoder } from "./geocoder";
 import { createWebHttp } from "./http";
+import { expectOpenUntil } from "../../../test/time_limit";
 
 const REVERSE_GEOCODE_PATH = "/dev/reverse-geocode";
 const server = setupTestServer();
@@ -60,12 +61,8 @@ describe("the browser's reverse geocoder", () => {
     answer = () => undefined;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
-      let settled = false;
       const pending = geocoder().reverseGeocode(41, 29);
-      pending.catch(() => undefined).finally(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(19_999);
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
+      await expectOpenUntil(pending, 20_000);
       await expect(pending).rejects.toMatchObject({ name: "TimeoutError" });
     } finally {
       vi.useRealTimers();
