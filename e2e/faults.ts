@@ -1,8 +1,8 @@
 // Network faults for journeys, injected on the page's requests to one server path: the weak
 // signal at the school gate, made repeatable. The app's own time limits run on its clock, so a
 // journey that waits for one installs Playwright's clock before the app loads and moves it on
-// (`passTime`) rather than waiting for real.
-import type { BrowserContext, Page, Request, Route } from "@playwright/test";
+// (`page.clock.fastForward`) rather than waiting for real.
+import type { Page, Request, Route } from "@playwright/test";
 
 export type Fault =
   /** The request goes out and no answer ever comes. */
@@ -78,17 +78,4 @@ export async function injectFault(page: Page, path: string, fault: Fault): Promi
       await page.unroute(pattern, handler);
     },
   };
-}
-
-/** The phone loses its network altogether, or gets it back. */
-export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
-  await context.setOffline(offline);
-}
-
-/**
- * Lets `ms` pass on the app's clock at once (installed with `page.clock.install()` before the
- * app loaded), firing the time limits that fall due.
- */
-export async function passTime(page: Page, ms: number): Promise<void> {
-  await page.clock.fastForward(ms);
 }

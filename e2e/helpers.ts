@@ -190,10 +190,12 @@ export async function openCallListAndSelect(
 
 const staffLoginPage = (page: Page) => page.locator('[data-page="LumoKurumLoginPage"]');
 
+/** The management tab; its last line may be below the fold at a large font size. */
 export async function openManagementTab(page: Page, seed: AppStorageSeed): Promise<void> {
   await openApp(page, seed);
   await page.getByRole("button", { name: "Yönetim" }).click();
   await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
+  await page.getByText(/^Sürüm : /).scrollIntoViewIfNeeded();
   await expect(page.getByText(/^Sürüm : /)).toBeInViewport();
 }
 
@@ -215,13 +217,21 @@ export async function logIn(page: Page, user: string, password: string): Promise
 }
 
 /** Demo staff on the staff home, then the registration form opened from its big card. */
-export async function openStudentForm(page: Page, request: APIRequestContext): Promise<void> {
+/** The staff home of a demo staff member, reached from a demo parent's management tab. */
+export async function openStaffHome(
+  page: Page,
+  request: APIRequestContext,
+  staff = demo.staff[0],
+): Promise<void> {
   const { seed } = await demoParentWith(request, ["100101"]);
   await openManagementTab(page, seed);
   await openStaffLogin(page);
-  const staff = demo.staff[0];
   await logIn(page, staff.kullaniciadi, staff.password);
   await expect(page.locator('[data-page="LumoHomePage"]')).toBeInViewport();
+}
+
+export async function openStudentForm(page: Page, request: APIRequestContext): Promise<void> {
+  await openStaffHome(page, request);
   await page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ }).click();
   const form = page.locator('[data-page="StudentFormPage"]');
   await expect(form.getByRole("heading", { name: "Kayıt Ekleme" })).toBeInViewport();

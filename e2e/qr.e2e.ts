@@ -3,13 +3,10 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectNoAxeViolations, expectTouchTarget } from "./axe";
 import { openCallListAndSelect } from "./helpers";
-import { decodePng, fakeCameraShowing } from "./qr_media";
+import { decodePng, fakeCameraShowing, staticCode } from "./qr_media";
 
-// The school of the scanning journey and its static code, as the school's QR page draws it.
+// The school of the scanning journey.
 const SCAN_SCHOOL = "1002";
-const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
-const staticCode = (kurumkod: string) =>
-  b64([...b64(JSON.stringify({ kk: kurumkod, ty: "static" }))].reverse().join(""));
 
 // The camera shows the school's static code.
 test.use(fakeCameraShowing("qr-e2e", staticCode(SCAN_SCHOOL)));

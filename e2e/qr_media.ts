@@ -8,6 +8,12 @@ import { PNG } from "pngjs";
 import QRCode from "qrcode";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 
+const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+
+/** A school's static code, as the school's QR page draws it. */
+export const staticCode = (kurumkod: string) =>
+  b64([...b64(JSON.stringify({ kk: kurumkod, ty: "static" }))].reverse().join(""));
+
 /**
  * The options of a journey whose camera shows `text` as a QR code: Chromium reads the video
  * when a page asks for the camera. Each worker writes its own file and removes it at exit.

@@ -7,13 +7,14 @@ import { expect, test, type APIRequestContext, type Page } from "@playwright/tes
 import demo from "../server/seed/demo.json" with { type: "json" };
 import { expectNoAxeViolations } from "./axe";
 import {
-  type AppStorageSeed,
   demoParentWith,
   generatedPhoto,
-  logIn,
   openApp,
   openCallListAndSelect,
+  openManagementTab,
+  openStaffHome,
   openStaffLogin,
+  openStudentForm,
 } from "./helpers";
 import { expectControlsReachable, expectReadable, useTextScale } from "./readable";
 
@@ -33,30 +34,6 @@ const notificationLog = JSON.stringify([
   },
   { id: "2", title: "", body: "", data: {}, receivedAt: "2026-03-09T08:15:00.000" },
 ]);
-
-/** The management tab; its last lines may be below the fold at a large font size. */
-async function openManagementTab(page: Page, seed: AppStorageSeed): Promise<void> {
-  await openApp(page, seed);
-  await page.getByRole("button", { name: "Yönetim" }).click();
-  await expect(page.getByRole("heading", { name: "İletişim Bilgileri" })).toBeInViewport();
-  await page.getByText(/^Sürüm : /).scrollIntoViewIfNeeded();
-  await expect(page.getByText(/^Sürüm : /)).toBeInViewport();
-}
-
-async function staffHome(page: Page, request: APIRequestContext, staff = demo.staff[0]) {
-  const { seed } = await demoParentWith(request, ["100101"]);
-  await openManagementTab(page, seed);
-  await openStaffLogin(page);
-  await logIn(page, staff.kullaniciadi, staff.password);
-  await expect(page.locator('[data-page="LumoHomePage"]')).toBeInViewport();
-}
-
-async function openStudentForm(page: Page, request: APIRequestContext) {
-  await staffHome(page, request);
-  await page.getByRole("button", { name: /Kayıt Ekleme \/ Düzenleme/ }).click();
-  const form = page.locator('[data-page="StudentFormPage"]');
-  await expect(form.getByRole("heading", { name: "Kayıt Ekleme" })).toBeInViewport();
-}
 
 type Open = (page: Page, request: APIRequestContext) => Promise<void>;
 
@@ -152,11 +129,11 @@ const screens: [string, Open][] = [
       await openStaffLogin(page);
     },
   ],
-  ["staff home", (page, request) => staffHome(page, request)],
+  ["staff home", (page, request) => openStaffHome(page, request)],
   [
     "location page",
     async (page, request) => {
-      await staffHome(page, request, STAFF_1002);
+      await openStaffHome(page, request, STAFF_1002);
       await page.getByRole("button", { name: /Okul Konum Bilgileri/ }).click();
       await expect(page.getByRole("heading", { name: "Okul Konum Belirleme" })).toBeInViewport();
     },

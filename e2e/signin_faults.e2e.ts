@@ -2,37 +2,22 @@
 // a refresh; a parent lookup that fails is not taken for an unknown number; a second tap during
 // a slow send sends no second SMS. Faults are injected into the app's own requests; the
 // reference servers say what they hold afterwards.
-import { expect, test, type APIRequestContext, type Page, type Route } from "@playwright/test";
+import { expect, test, type Page, type Route } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
-import { openApp, readAppFile, readStoredPref } from "./helpers";
+import { openApp, readStoredPref } from "./helpers";
+import {
+  addPage,
+  parentCodes,
+  queued,
+  registerParent,
+  snackBar,
+  storedNames,
+  storedText,
+  tab,
+} from "./parents";
 
 const signInPage = (page: Page) => page.locator('[data-page="VeliKayitPage"]');
-const addPage = (page: Page) => page.locator('[data-page="StudentAddPage"]');
 const dialog = (page: Page) => page.getByRole("alertdialog", { name: "SMS Doğrulama" });
-const snackBar = (page: Page, text: string) => page.getByRole("status").getByText(text);
-const tab = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label });
-// A message may wait for the ones queued before it.
-const queued = { timeout: 20_000 };
-
-/** A parent of this journey's own, so that the demo parent stays as other journeys expect. */
-async function registerParent(request: APIRequestContext, phone: string, codes: string) {
-  const answer = await request.post("/tavora/insertJson.php", {
-    data: {
-      telefonNo: phone,
-      ad: "Derya",
-      soyad: "Kurt",
-      barkodSifreleri: codes,
-      karekodOnay: "var",
-    },
-  });
-  expect(answer.status()).toBe(200);
-}
-
-async function parentCodes(request: APIRequestContext, phone: string): Promise<string | null> {
-  const answer = await request.post("/tavora/queryJson.php", { data: { telefonno: phone } });
-  const { data } = (await answer.json()) as { data: { BarkodSifreleri: string | null }[] };
-  return data[0].BarkodSifreleri;
-}
 
 async function smsSent(page: Page, phone: string): Promise<{ kod: string | number }[]> {
   const answer = await page.request.get(`/dev/sms?telefonno=90${phone}`);
@@ -53,14 +38,6 @@ async function confirmCode(page: Page, phone: string): Promise<void> {
   await expect(dialog(page)).toBeHidden();
 }
 
-async function storedNames(page: Page): Promise<string[]> {
-  const text = await readAppFile(page, "students.json");
-  return (JSON.parse(text ?? "[]") as { AdSoyad: string }[]).map((s) => s.AdSoyad);
-}
-
-const storedText = async (page: Page, key: string) =>
-  (JSON.parse((await readStoredPref(page, key)) ?? "null") as { v: string } | null)?.v ?? null;
-
 /** The student info lookup of one code is refused while `refused` holds it. */
 async function refuseInfoOf(page: Page, refused: Set<string>): Promise<void> {
   await page.route("**/druvelo/tavora/get_ogrenci_bilgi.php", async (route: Route) => {
@@ -76,7 +53,7 @@ test("a child whose lookup is refused at sign-in is kept, said, and brought back
 }) => {
   test.setTimeout(60_000);
   const phone = "5554442001";
-  await registerParent(request, phone, "100101,100201,100301");
+  await registerParent(request, phone, "100101,100201,100301", ["Derya", "Kurt"]);
   const refused = new Set(["100201"]);
   await refuseInfoOf(page, refused);
   await openApp(page);
@@ -122,7 +99,7 @@ test("every lookup refused at sign-in keeps every child, not an empty list", asy
   request,
 }) => {
   const phone = "5554442002";
-  await registerParent(request, phone, "100101,100201");
+  await registerParent(request, phone, "100101,100201", ["Derya", "Kurt"]);
   await refuseInfoOf(page, new Set(["100101", "100201"]));
   await openApp(page);
   await tapSignIn(page, phone);
@@ -149,7 +126,7 @@ test("a parent lookup that gets no answer says so; once back, the next tap signs
   request,
 }) => {
   const phone = "5554442003";
-  await registerParent(request, phone, "");
+  await registerParent(request, phone, "", ["Derya", "Kurt"]);
   let offline = true;
   await page.route("**/tavora/queryJson.php", (route) =>
     offline ? route.abort("connectionrefused") : route.continue(),
@@ -177,7 +154,7 @@ test("a double tap during a slow send sends one SMS, opens one dialog and shows 
   request,
 }) => {
   const phone = "5554442004";
-  await registerParent(request, phone, "");
+  await registerParent(request, phone, "", ["Derya", "Kurt"]);
   let letGo!: () => void;
   const held = new Promise<void>((go) => (letGo = go));
   await page.route("**/druvelo/smsSorgulari/send_sms_dogrulama.php", async (route) => {

@@ -3,24 +3,22 @@
 // one owner per code: while the child is in this app the code is refused to any other phone,
 // and removing it gives the code back. With the tab open in two browser tabs, neither's save
 // loses the other's change.
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
-import { demoParentWith, holdShared, openApp, readAppFile, readStoredPref } from "./helpers";
+import { demoParentWith, holdShared, openApp, readStoredPref } from "./helpers";
+import {
+  addPage,
+  parentCodes,
+  queued,
+  registerParent,
+  snackBar,
+  storedNames,
+  tab,
+} from "./parents";
 
 // A free demo code that no other journey takes; Zeynep Kaya of school 1001.
 const CODE = "100103";
 const NAME = "Zeynep Kaya";
-
-/** This journey's own parent, so that the demo parent's record stays as other journeys expect. */
-async function registerParent(request: APIRequestContext): Promise<{ phone: string; id: number }> {
-  const phone = "5554441010";
-  const answer = await request.post("/tavora/insertJson.php", {
-    data: { telefonNo: phone, ad: "Selin", soyad: "Aras", barkodSifreleri: "", karekodOnay: "var" },
-  });
-  expect(answer.status()).toBe(200);
-  const { id } = (await answer.json()) as { id: number };
-  return { phone, id };
-}
 
 /** What the main server answers another phone that looks the code up. */
 async function lookupElsewhere(request: APIRequestContext, code = CODE): Promise<unknown> {
@@ -31,30 +29,13 @@ async function lookupElsewhere(request: APIRequestContext, code = CODE): Promise
   return answer.json();
 }
 
-async function parentCodes(request: APIRequestContext, phone: string): Promise<string | null> {
-  const answer = await request.post("/tavora/queryJson.php", { data: { telefonno: phone } });
-  const { data } = (await answer.json()) as { data: { BarkodSifreleri: string | null }[] };
-  return data[0].BarkodSifreleri;
-}
-
-const tab = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label });
-const addPage = (page: Page) => page.locator('[data-page="StudentAddPage"]');
-const snackBar = (page: Page, text: string) => page.getByRole("status").getByText(text);
-// A message may wait for the ones queued before it.
-const queued = { timeout: 20_000 };
-
-async function storedNames(page: Page): Promise<string[]> {
-  const text = await readAppFile(page, "students.json");
-  return (JSON.parse(text ?? "[]") as { AdSoyad: string }[]).map((s) => s.AdSoyad);
-}
-
 test("add a child by code, see it called up, refresh, remove it and give the code back", async ({
   page,
   request,
 }) => {
   // Five messages of four seconds each are shown one after another.
   test.setTimeout(60_000);
-  const parent = await registerParent(request);
+  const parent = await registerParent(request, "5554441010", "", ["Selin", "Aras"]);
   const { seed } = await demoParentWith(request, [], parent);
   await openApp(page, seed);
 

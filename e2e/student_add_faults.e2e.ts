@@ -4,13 +4,17 @@
 // requests; the reference servers say what they hold afterwards.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
-import { demoParentWith, holdShared, openApp, readAppFile, readStoredPref } from "./helpers";
-
-const addPage = (page: Page) => page.locator('[data-page="StudentAddPage"]');
-const snackBar = (page: Page, text: string) => page.getByRole("status").getByText(text);
-const tab = (page: Page, label: string) => page.locator("nav").getByRole("button", { name: label });
-// A message may wait for the ones queued before it.
-const queued = { timeout: 20_000 };
+import { demoParentWith, holdShared, openApp } from "./helpers";
+import {
+  addPage,
+  parentCodes,
+  queued,
+  registerParent,
+  snackBar,
+  storedNames,
+  storedText,
+  tab,
+} from "./parents";
 
 const UPDATED = "📌 Veli bilgileri güncellendi.";
 const NOT_SENT =
@@ -18,21 +22,6 @@ const NOT_SENT =
 const REMOVED_LOCALLY =
   "⚠️ Öğrenci telefondan silindi, sunucuya iletilemedi. Bir sonraki kayıtta tekrar gönderilecek.";
 const NOT_FETCHED = "⚠️ Öğrenci bilgileri alınamadı. Lütfen tekrar deneyiniz.";
-
-async function registerParent(request: APIRequestContext, phone: string, codes: string) {
-  const answer = await request.post("/tavora/insertJson.php", {
-    data: { telefonNo: phone, ad: "Okan", soyad: "Er", barkodSifreleri: codes, karekodOnay: "var" },
-  });
-  expect(answer.status()).toBe(200);
-  const { id } = (await answer.json()) as { id: number };
-  return { phone, id };
-}
-
-async function parentCodes(request: APIRequestContext, phone: string): Promise<string | null> {
-  const answer = await request.post("/tavora/queryJson.php", { data: { telefonno: phone } });
-  const { data } = (await answer.json()) as { data: { BarkodSifreleri: string | null }[] };
-  return data[0].BarkodSifreleri;
-}
 
 /** Whether another phone would be refused the code because an app holds it. */
 async function codeTaken(request: APIRequestContext, code: string): Promise<boolean> {
@@ -51,14 +40,6 @@ async function giveBack(request: APIRequestContext, codes: string[]) {
   }
 }
 
-async function storedNames(page: Page): Promise<string[]> {
-  const text = await readAppFile(page, "students.json");
-  return (JSON.parse(text ?? "[]") as { AdSoyad: string }[]).map((s) => s.AdSoyad);
-}
-
-const storedText = async (page: Page, key: string) =>
-  (JSON.parse((await readStoredPref(page, key)) ?? "null") as { v: string } | null)?.v ?? null;
-
 async function addByCode(page: Page, code: string, name: string) {
   await tab(page, "Ekle/Sil").click();
   await addPage(page).getByPlaceholder("Size Özel Tahsis Edilen Kodu").fill(code);
@@ -74,7 +55,7 @@ test("an update without an answer holds back no later child: the phone holds it 
   request,
 }) => {
   test.setTimeout(60_000);
-  const parent = await registerParent(request, "5554442101", "100101");
+  const parent = await registerParent(request, "5554442101", "100101", ["Okan", "Er"]);
   const { seed } = await demoParentWith(request, ["100101"], parent);
   const release = await holdShared(["code-100202", "code-100102"]);
   try {
@@ -111,7 +92,7 @@ test("a removal the servers did not take says so and goes again with the next sa
   request,
 }) => {
   test.setTimeout(90_000);
-  const parent = await registerParent(request, "5554442102", "100101");
+  const parent = await registerParent(request, "5554442102", "100101", ["Okan", "Er"]);
   const { seed } = await demoParentWith(request, ["100101"], parent);
   const release = await holdShared(["code-100302"]);
   try {

@@ -4,9 +4,9 @@
 // time limits run on Playwright's clock, moved on at once rather than waited for.
 import { expect, test, type APIRequestContext, type Page, type Route } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
-import { injectFault, passTime, setOffline } from "./faults";
+import { injectFault } from "./faults";
 import { appFileNames, demoParentWith, openApp, openCallListAndSelect } from "./helpers";
-import { fakeCameraShowing } from "./qr_media";
+import { fakeCameraShowing, staticCode } from "./qr_media";
 
 // A child of the school without an area (so the direct call goes out wherever the phone is)
 // that no other journey calls, so the server's history of its calls is this file's alone.
@@ -15,9 +15,6 @@ const INSERT_PATH = "/druvelo/tavora/insertJson.php";
 const CALL_LIMIT_MS = 20_000;
 
 // The school's static code, as the school's QR page writes it.
-const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
-const staticCode = (kurumkod: string) =>
-  b64([...b64(JSON.stringify({ kk: kurumkod, ty: "static" }))].reverse().join(""));
 
 // The camera shows the school's code (only the scan opens it).
 test.use(fakeCameraShowing("weak-signal", staticCode(CHILD.school)));
@@ -65,7 +62,7 @@ test.describe("the direct call", () => {
     await expect(send).toHaveAttribute("aria-busy", "true");
     await expect(send).toBeInViewport();
 
-    await passTime(page, CALL_LIMIT_MS);
+    await page.clock.fastForward(CALL_LIMIT_MS);
     const failed = page.getByRole("alertdialog", { name: "Hata" });
     await expect(failed).toContainText("Hiçbir öğrenci için Anons Gönderilemedi!");
     await expect(failed).toBeInViewport();
@@ -112,17 +109,17 @@ test.describe("the direct call", () => {
       const send = page.getByRole("button", { name: "Direk Anons Gönder" });
       await expect(send).toBeEnabled();
       const injected = fault === "offline" ? null : await injectFault(page, INSERT_PATH, fault);
-      if (fault === "offline") await setOffline(context, true);
+      if (fault === "offline") await context.setOffline(true);
       await send.click();
       if (fault === "late") {
         await expect.poll(() => injected!.requests.length).toBe(1);
-        await passTime(page, CALL_LIMIT_MS);
+        await page.clock.fastForward(CALL_LIMIT_MS);
       }
       const message = page.getByRole(shown === FAILED ? "alertdialog" : "dialog");
       await expect(message).toContainText(shown);
       await expect(message).toBeInViewport();
       await expect(send).not.toHaveAttribute("aria-busy", "true");
-      if (fault === "offline") await setOffline(context, false);
+      if (fault === "offline") await context.setOffline(false);
       await injected?.release();
       await expect.poll(() => callsOnServer(request)).toBe(before + held);
       await expect(page.getByRole("alertdialog").or(page.getByRole("dialog"))).toHaveCount(1);
@@ -149,7 +146,7 @@ test.describe("the scan's call", () => {
     await expect(scan).toBeInViewport();
     await expectNoAxeViolations(page, "the call list while the scan's call waits");
 
-    await passTime(page, CALL_LIMIT_MS);
+    await page.clock.fastForward(CALL_LIMIT_MS);
     const failed = page.getByRole("alertdialog", { name: "Hata" });
     await expect(failed).toContainText("Hiçbir öğrenci için Anons Gönderilemedi!");
     await expect(failed).toBeInViewport();

@@ -25,7 +25,6 @@ import {
   type LocalNotificationsPort,
   type LocationPermission,
   type LocationPort,
-  type LocksPort,
   type MapPoint,
   type MapViewPort,
   type MapViewProps,
@@ -781,11 +780,7 @@ export function createFakeMapView() {
 
 export function createFakeImageDecoder() {
   const fake = {
-    decoded: [] as Uint8Array[],
-    decodes: async (bytes: Uint8Array) => {
-      fake.decoded.push(bytes);
-      return fake.decodable(bytes);
-    },
+    decodes: async (bytes: Uint8Array) => fake.decodable(bytes),
     decodable: (bytes: Uint8Array) => isCompleteImage(bytes),
   };
   return fake satisfies ImageDecoderPort;
@@ -800,8 +795,6 @@ export interface FakePlatformOptions {
   preferences?: Record<string, PreferenceValue>;
   protectedStore?: Record<string, string>;
   documents?: Record<string, string | Uint8Array>;
-  /** One set of locks given to several platforms makes them tabs of one browser. */
-  locks?: LocksPort;
   location?: FakeLocationOptions;
   placemarks?: Placemark[];
   messagingToken?: string | null;
@@ -816,7 +809,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     preferences: createFakePreferences(options.preferences),
     protectedStore: createFakeProtectedStore(options.protectedStore),
     documents: createFakeDocuments(options.documents),
-    locks: options.locks ?? createInProcessLocks(),
+    locks: createInProcessLocks(),
     location: createFakeLocation(options.location),
     geocoder: createFakeGeocoder(options.placemarks),
     messaging: createFakeMessaging({ token: options.messagingToken }),

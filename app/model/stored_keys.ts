@@ -109,3 +109,15 @@ export async function removeStored(key: StoredKey): Promise<void> {
   if (key.store === "protected") return platform.protectedStore.remove(key.name);
   return platform.preferences.remove(key.name);
 }
+
+/**
+ * Writes the value, or with null removes the key where it is there, so a phone that never
+ * needed the key keeps no trace of it.
+ */
+export async function writeOrRemoveStored<K extends StoredKind>(
+  key: StoredKey<K>,
+  value: StoredValue<K> | null,
+): Promise<void> {
+  if (value !== null) await writeStored(key, value);
+  else if ((await readStored(key)) !== null) await removeStored(key);
+}

@@ -112,7 +112,8 @@ export async function readStudentsFile(): Promise<Student[]> {
 }
 
 const textOf = (students: readonly Student[]) => JSON.stringify(students.map((s) => s.toJson()));
-const keyOf = (student: Student) => JSON.stringify(student.toJson());
+/** A record's identity across reads: its JSON. */
+export const keyOf = (student: Student) => JSON.stringify(student.toJson());
 
 /** Runs one save of the file after every save asked before it, in any tab of a browser. */
 function withStudentsFile<T>(save: () => Promise<T>): Promise<T> {

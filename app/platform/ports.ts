@@ -168,6 +168,13 @@ export interface Placemark {
 }
 
 /** A place's parts in the order an address is written from them. */
+/**
+ * How long a reverse lookup may take on either side: the system geocoder asks a server of its
+ * own and the browser's stand-in is a server call, so on a weak network either may never answer;
+ * the page then shows its failure text. A late answer is dropped.
+ */
+export const GEOCODER_TIMEOUT_MS = 20_000;
+
 export const PLACEMARK_PARTS = [
   "administrativeArea",
   "subAdministrativeArea",

@@ -169,7 +169,6 @@ interface SnackBarOwner {
 }
 
 const snackBarOwners = new Map<number, SnackBarOwner | null>();
-const snackBarTexts = new Map<number, ReactNode>();
 const watchedNavigators = new Map<AppNavigator, () => void>();
 
 function topRouteId(navigator: AppNavigator): number | undefined {
@@ -238,7 +237,7 @@ export function showSnackBar(
   if (
     last &&
     typeof content === "string" &&
-    snackBarTexts.get(last.id) === content &&
+    last.content === content &&
     sameOwner(snackBarOwners.get(last.id), owner)
   ) {
     const handle = handles.get(last.id);
@@ -250,7 +249,6 @@ export function showSnackBar(
   const closed = new Promise<ClosedReason>((r) => (resolveClosed = r));
   const handle: SnackBarHandle = { id, closed, close: () => snackBars.remove(id, "hide") };
   snackBarOwners.set(id, owner);
-  snackBarTexts.set(id, content);
   handles.set(id, handle);
   if (owner && !watchedNavigators.has(owner.navigator)) {
     const nav = owner.navigator;
@@ -265,7 +263,6 @@ export function showSnackBar(
     durationMs: options?.durationMs ?? SNACK_BAR_DURATION_MS,
     close: (reason) => {
       snackBarOwners.delete(id);
-      snackBarTexts.delete(id);
       handles.delete(id);
       resolveClosed(reason);
     },

@@ -4,7 +4,7 @@
 // on the support server from that list (with what another browser tab saved meanwhile).
 import { isPhotoFileName } from "../model/app_files";
 import { readStored, StoredKeys, writeStored } from "../model/stored_keys";
-import { readStudentsFile, saveStudentsFile, Student } from "../model/student_model";
+import { keyOf, readStudentsFile, saveStudentsFile, Student } from "../model/student_model";
 import { readUnloadedCodes, writeUnloadedCodes } from "../model/unloaded_students";
 import type { DocumentsPort } from "../platform/ports";
 import { platform } from "../platform/index";
@@ -87,8 +87,8 @@ export async function savesSettled(): Promise<void> {
 function keepRecords(written: readonly Student[], page: readonly Student[]): Student[] {
   const unused = [...page];
   return written.map((record) => {
-    const key = JSON.stringify(record.toJson());
-    const i = unused.findIndex((s) => JSON.stringify(s.toJson()) === key);
+    const key = keyOf(record);
+    const i = unused.findIndex((s) => keyOf(s) === key);
     return i < 0 ? record : unused.splice(i, 1)[0];
   });
 }

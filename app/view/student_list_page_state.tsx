@@ -552,10 +552,9 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
           ? answer.data
           : [];
       if (rows.length === 0) return [];
-      // The rows' reader, with its date parser, loads once there are rows to read and the list
-      // is on screen: the history opens closed, so none of it is part of the list's download.
-      await this._studentsFuture?.catch(() => undefined);
-      await nextFrame();
+      // The rows' reader, with its date parser, loads once there are rows to read; the request
+      // itself starts once the list is on screen (initState), so none of it is part of the
+      // list's download.
       const { AnonsRecord } = await import("./anons_record");
       return rows.map((row, i) => AnonsRecord.fromJson(asObject(row, `kayıt ${i}`)));
     } catch (error) {

@@ -2,7 +2,7 @@
 // network loses nothing: the code takes and give-backs the main server has not confirmed (sent
 // again with every save), and the parent's lists for the support server, of which only the
 // newest is ever sent.
-import { readStored, removeStored, StoredKeys, writeStored } from "../model/stored_keys";
+import { readStored, StoredKeys, writeOrRemoveStored } from "../model/stored_keys";
 import { OgrenciAddService } from "../service/ogrenci_add_service";
 import { VeliUpdateService } from "../service/veli_update_service";
 import { debugPrint, errorText } from "../shell/debug_log";
@@ -39,13 +39,17 @@ async function readPending(): Promise<PendingClose[]> {
 // give-back of a code never reaches the server before an earlier one.
 let pendingChanges: Promise<unknown> = Promise.resolve();
 let sends: Promise<unknown> = Promise.resolve();
+// A run that has not started yet reads the list when it starts, so a later call shares it:
+// while the server does not answer, one run goes and one waits, however often the parent saves.
+let nextSend: Promise<boolean> | null = null;
 
 function changePending(change: (list: PendingClose[]) => PendingClose[]): Promise<void> {
   const run = pendingChanges.then(async () => {
     const list = change(await readPending());
-    const key = StoredKeys.veli_bekleyenKodBildirimleri;
-    if (list.length > 0) await writeStored(key, JSON.stringify(list));
-    else if ((await readStored(key)) !== null) await removeStored(key);
+    await writeOrRemoveStored(
+      StoredKeys.veli_bekleyenKodBildirimleri,
+      list.length > 0 ? JSON.stringify(list) : null,
+    );
   });
   pendingChanges = run.catch(() => undefined);
   return run;
@@ -53,7 +57,9 @@ function changePending(change: (list: PendingClose[]) => PendingClose[]): Promis
 
 /** Sends every pending take and give-back once, oldest first; true when none is left. */
 export function sendPendingCloses(): Promise<boolean> {
+  if (nextSend) return nextSend;
   const run = sends.then(async () => {
+    nextSend = null;
     for (const entry of await readPending()) {
       try {
         await OgrenciAddService.StudentRecordClose(entry.code, entry.value);
@@ -69,6 +75,7 @@ export function sendPendingCloses(): Promise<boolean> {
     }
     return (await readPending()).length === 0;
   });
+  nextSend = run;
   sends = run.catch(() => undefined);
   return run;
 }

@@ -87,8 +87,9 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
       .send(shape(`Çok fazla bulunamayan sorgu. Lütfen ${minutes} dakika sonra tekrar deneyin.`));
     return true;
   };
+  const missed = (address: string) => failedLookups.add(`a:${address}`, clock());
   const lookedUp = <T>(address: string, found: T | null): T | null => {
-    if (found === null) failedLookups.add(`a:${address}`, clock());
+    if (found === null) missed(address);
     return found;
   };
 
@@ -183,7 +184,7 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
       // Its 404 tells a known code from an unknown one as well as a lookup does.
       if (lookupRefused(request.ip, reply)) return reply;
       if (!store.students.setCodeTaken(barkodsifresi, value === "1")) {
-        failedLookups.add(`a:${request.ip}`, clock());
+        missed(request.ip);
         return reply.code(404).send({ ok: false, error: "Bilinmeyen barkod şifresi" });
       }
       return { ok: true };
@@ -321,7 +322,7 @@ export function registerMainRoutes(app: FastifyInstance, ctx: MainContext): void
         student = store.students.findByCard(body.KurumKod, body.KartId);
       }
       if (!student) {
-        failedLookups.add(`a:${request.ip}`, clock());
+        missed(request.ip);
         return refuse("Öğrenci bulunamadı");
       }
       const call = recordCall(ctx, student, body.VeliAdSoyad ?? null, "app");

@@ -154,7 +154,11 @@ export function createCapacitorDocuments({
    * of another tab's replacement that the tab did not live to finish: that is recovered first.
    */
   async function found(name: string): Promise<boolean> {
-    if (await present(name)) return true;
+    return (await present(name)) || recoveredAside(name);
+  }
+
+  /** A name found missing: whether it holds a file once what stood aside for it is recovered. */
+  async function recoveredAside(name: string): Promise<boolean> {
     if (!locks) return false;
     await recover(name, true);
     return present(name);
@@ -209,7 +213,7 @@ export function createCapacitorDocuments({
       return (await fs.readFile({ path: name, directory, encoding })).data;
     } catch (error) {
       if (await present(name)) throw error;
-      if (!(await found(name))) throw new FileNotFoundError(name);
+      if (!(await recoveredAside(name))) throw new FileNotFoundError(name);
       return (await fs.readFile({ path: name, directory, encoding })).data;
     }
   }

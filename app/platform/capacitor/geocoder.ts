@@ -1,7 +1,8 @@
 // Reverse geocoding on Android over @capgo/nativegeocoder (the system Geocoder), in Turkish. The
 // plugin has no street field; the parts it has keep their own names, so the street stays empty.
 import { NativeGeocoder, type NativeGeocoderPlugin } from "@capgo/nativegeocoder";
-import type { GeocoderPort, Placemark } from "../ports";
+import { GEOCODER_TIMEOUT_MS, type GeocoderPort, type Placemark } from "../ports";
+import { withinLimit } from "./http";
 
 export type NativeGeocoderLike = Pick<NativeGeocoderPlugin, "reverseGeocode">;
 
@@ -9,28 +10,6 @@ export type NativeGeocoderLike = Pick<NativeGeocoderPlugin, "reverseGeocode">;
 const NOTHING_FOUND = "Cannot get an address.";
 
 const MAX_RESULTS = 5;
-// The system geocoder asks a server of its own: on a weak network it may never answer, and the
-// page then shows its failure text rather than waiting for ever. A late answer is dropped.
-export const LOOKUP_TIMEOUT_MS = 20_000;
-
-function withinLimit<T>(work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new DOMException(`No answer within ${LOOKUP_TIMEOUT_MS} ms`, "TimeoutError")),
-      LOOKUP_TIMEOUT_MS,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 export function createCapacitorGeocoder(geocoder: NativeGeocoderLike = NativeGeocoder) {
   return {
@@ -45,6 +24,7 @@ export function createCapacitorGeocoder(geocoder: NativeGeocoderLike = NativeGeo
             defaultLocale: "tr-TR",
             maxResults: MAX_RESULTS,
           }),
+          GEOCODER_TIMEOUT_MS,
         ));
       } catch (error) {
         if ((error as { message?: unknown })?.message === NOTHING_FOUND) return [];

@@ -105,6 +105,11 @@ function lowerCased(headers: Record<string, unknown>): Record<string, string> {
   return out;
 }
 
+/** `work`, or a TimeoutError once `timeoutMs` has passed (a native call that cannot be cancelled). */
+export function withinLimit<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+  return untilAborted(work, undefined, timeoutMs);
+}
+
 /**
  * The native call cannot be cancelled from here: an abort, or the request's own limit, rejects
  * at once and the late answer is dropped (the native side ends by its own time-outs).

@@ -1,6 +1,12 @@
 // The browser's reverse geocoder: the reference main server answers the address parts of the
 // demo places near a point (GET /dev/reverse-geocode), best first, as the phone's geocoder would.
-import { PLACEMARK_PARTS, type GeocoderPort, type HttpPort, type Placemark } from "../ports";
+import {
+  GEOCODER_TIMEOUT_MS,
+  PLACEMARK_PARTS,
+  type GeocoderPort,
+  type HttpPort,
+  type Placemark,
+} from "../ports";
 
 /** The text parts of one answered place; anything else in it is left out. */
 export function placemarkFrom(value: unknown): Placemark {
@@ -14,9 +20,6 @@ export function placemarkFrom(value: unknown): Placemark {
   return place;
 }
 
-// The stand-in is a server call like any other: it ends, and the page shows its failure text.
-const LOOKUP_TIMEOUT_MS = 20_000;
-
 /** `url` is the stand-in's address, to which "?lat=…&lng=…" is added. */
 export function createWebGeocoder(options: { http: HttpPort; url: string }) {
   return {
@@ -25,7 +28,7 @@ export function createWebGeocoder(options: { http: HttpPort; url: string }) {
       const answer = await options.http.request({
         method: "GET",
         url: `${options.url}?${query}`,
-        timeoutMs: LOOKUP_TIMEOUT_MS,
+        timeoutMs: GEOCODER_TIMEOUT_MS,
       });
       if (answer.status !== 200) throw new Error(`Adres sunucusu: HTTP ${answer.status}`);
       const places: unknown = JSON.parse(new TextDecoder().decode(answer.body));
