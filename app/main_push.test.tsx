@@ -395,6 +395,8 @@ describe("the return to the foreground", () => {
     );
     await setupForegroundNotificationListener();
     await screen.findByText("Henüz öğrenci eklenmedi.");
+    // The list's own count comes once its rows are drawn.
+    await waitFor(() => expect(inbox.calls).toContain("readPending"));
     await act(() => withLogFile(async () => {}));
     inbox.calls.length = 0;
 
