@@ -52,12 +52,13 @@ export function StudentAddPage(props: StudentAddPageProps) {
       </div>
       <hr className={styles.divider} />
       {state._savesRunning > 0 && (
-        <p className={styles.progressLine} role="status">
+        // A div: the progress draws divs, which a paragraph may not hold.
+        <div className={styles.progressLine} role="status">
           <span aria-hidden>
             <CircularProgress size={16} strokeWidth={2} color="currentColor" />
           </span>
           Kaydediliyor…
-        </p>
+        </div>
       )}
       {state.unloaded.length > 0 && (
         <p className={styles.notice} role="status">
