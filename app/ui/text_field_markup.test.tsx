@@ -131,5 +131,8 @@ describe("TextField draws what Base UI's Field draws", () => {
     ours.rerender(<Ours {...props} disabled />);
     theirs.rerender(<Theirs {...props} disabled />);
     same();
+    ours.rerender(<Ours {...props} disabled error="Hata" />);
+    theirs.rerender(<Theirs {...props} disabled error="Hata" />);
+    same();
   });
 });
