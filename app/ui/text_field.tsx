@@ -4,8 +4,8 @@
 //
 // It is drawn as Base UI's Field draws it (the same elements, ids, aria-labelledby,
 // aria-describedby, aria-invalid and data-* state attributes) but without Base UI's code: the
-// Field's chunks and its layout effects, which draw every field a second time before the first
-// paint, are most of what the sign-in page costs on a cold start.
+// Field's three chunks, and the layout effects through which its parts pass each other their
+// ids, were most of what the sign-in page cost on a cold start. Here the ids are known at once.
 import {
   useId,
   useRef,
