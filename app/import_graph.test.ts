@@ -148,6 +148,29 @@ describe("import graph", () => {
     expect(reached(importGraph(files, read))).toContain(join(appDir, to));
   });
 
+  // Base UI's widgets come with sizeable shared code; start-up and the sign-in page draw only
+  // our own elements, so none of it is in their first download (the tooltip's code loads apart).
+  test.each(["main.tsx", "view/veli_kayit_page.tsx"])(
+    "%s reaches no Base UI module by static imports",
+    (from) => {
+      const read = (f: string) => readFileSync(f, "utf8");
+      const graph = importGraph(sourceFiles(appDir), read, false);
+      const found = new Set<string>();
+      const visit = (file: string): void => {
+        if (found.has(file)) return;
+        found.add(file);
+        for (const next of graph.get(file) ?? []) visit(next);
+      };
+      visit(join(appDir, from));
+      const baseUi = [...found].flatMap((file) =>
+        runtimeImports(file, read(file), false)
+          .filter((s) => s.startsWith("@base-ui/"))
+          .map((s) => `${relative(appDir, file)}: ${s}`),
+      );
+      expect(baseUi).toEqual([]);
+    },
+  );
+
   test("a lazy edge closing a circle is found", () => {
     const graph: Graph = new Map([
       ["main", ["home"]],

@@ -1,6 +1,5 @@
 // The app's frame: task title, the root navigator with its dialogs and sheets, the
 // snack bar queue, the top banner, and the system Back key.
-import { Tooltip } from "@base-ui/react/tooltip";
 import { useEffect, useState, type ReactElement } from "react";
 import { platform } from "../platform";
 import "../ui/global.css";
@@ -33,12 +32,12 @@ export function AppShell({ home, title, navigator: given }: AppShellProps) {
     [navigator],
   );
 
+  // No app-wide tooltip provider: its code would load with every start-up although no tooltip
+  // shows before its own code is there; each tooltip keeps its own delay (tooltip_popup.tsx).
   return (
-    <Tooltip.Provider>
-      <div className={styles.shell}>
-        <NavigatorHost navigator={navigator} pageOverlay={<BannerHost />} />
-        <SnackBarHost navigator={navigator} />
-      </div>
-    </Tooltip.Provider>
+    <div className={styles.shell}>
+      <NavigatorHost navigator={navigator} pageOverlay={<BannerHost />} />
+      <SnackBarHost navigator={navigator} />
+    </div>
   );
 }

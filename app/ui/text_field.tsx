@@ -1,11 +1,17 @@
-// A filled white text field (radius 16, theme border colours) on Base UI's Field: floating
-// label, hint, prefix icon, error text and an optional length limit with its counter. The text
-// lives either in a TextController owned by the page state, or in value/onChange.
-import { Field } from "@base-ui/react/field";
+// A filled white text field (radius 16, theme border colours): floating label, hint, prefix
+// icon, error text and an optional length limit with its counter. The text lives either in a
+// TextController owned by the page state, or in value/onChange.
+//
+// It is drawn as Base UI's Field draws it (the same elements, ids, aria-labelledby,
+// aria-describedby, aria-invalid and data-* state attributes) but without Base UI's code: the
+// Field's three chunks, and the layout effects through which its parts pass each other their
+// ids, were most of what the sign-in page cost on a cold start. Here the ids are known at once.
 import {
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
+  type ChangeEvent,
   type HTMLAttributes,
   type MouseEvent,
   type ReactNode,
@@ -81,6 +87,29 @@ export interface TextFieldProps {
 
 const noSubscribe = () => () => {};
 
+/** What Base UI's Field puts on each of its parts as data attributes. */
+interface FieldState {
+  disabled: boolean;
+  touched: boolean;
+  dirty: boolean;
+  /** null until the field is first checked (Enter in a one-line field). */
+  valid: boolean | null;
+  filled: boolean;
+  focused: boolean;
+}
+
+function stateAttributes(state: FieldState): Record<string, string> {
+  const attributes: Record<string, string> = {};
+  if (state.valid === false) attributes["data-invalid"] = "";
+  else if (state.valid) attributes["data-valid"] = "";
+  if (state.disabled) attributes["data-disabled"] = "";
+  if (state.touched) attributes["data-touched"] = "";
+  if (state.dirty) attributes["data-dirty"] = "";
+  if (state.filled) attributes["data-filled"] = "";
+  if (state.focused) attributes["data-focused"] = "";
+  return attributes;
+}
+
 export function TextField({
   label,
   hint,
@@ -113,8 +142,26 @@ export function TextField({
   const [own, setOwn] = useState("");
   const text = controller ? (controlled ?? "") : (value ?? own);
   const [focused, setFocused] = useState(false);
+  const [touched, setTouched] = useState(false);
+  // The native check of our input types always passes: once checked, the field is valid
+  // unless the page says otherwise.
+  const [checked, setChecked] = useState(false);
+  const [initialText] = useState(text);
   const invalid = error != null && error !== "";
   const floating = focused || text !== "";
+
+  const baseId = useId();
+  const controlId = id ?? `${baseId}c`;
+  const labelId = `${baseId}l`;
+  const belowId = `${baseId}d`;
+  const field = stateAttributes({
+    disabled,
+    touched,
+    dirty: text !== initialText,
+    valid: invalid ? false : disabled || !checked ? null : true,
+    filled: text !== "",
+    focused: focused && !disabled,
+  });
 
   const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   // A tap anywhere in the box, not only on the text line, puts the caret in the field; its own
@@ -136,29 +183,37 @@ export function TextField({
   // size) wraps onto more lines instead of being cut; the native placeholder stays for its name.
   const placeholder = !label || floating ? hint : undefined;
   const drawnHint = !multiline && placeholder && text === "" ? placeholder : null;
+  const below = invalid || helper || (maxLength !== undefined && showCounter);
+  const described = below && (invalid || helper);
 
   const common = {
+    ...field,
     ref: input,
+    id: controlId,
     className: drawnHint ? `${styles.input} ${styles.hintedInput}` : styles.input,
     value: text,
     maxLength,
     name,
-    id,
+    disabled,
     autoFocus,
     readOnly,
     autoComplete,
     inputMode,
     placeholder,
+    "aria-labelledby": label ? labelId : undefined,
+    "aria-describedby": described ? belowId : undefined,
+    "aria-invalid": invalid && !disabled ? true : undefined,
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+      change(event.currentTarget.value),
     onFocus: () => setFocused(true),
-    onBlur: () => setFocused(false),
+    onBlur: () => {
+      setTouched(true);
+      setFocused(false);
+    },
   };
 
   return (
-    <Field.Root
-      invalid={invalid}
-      disabled={disabled}
-      className={className ? `${styles.root} ${className}` : styles.root}
-    >
+    <div {...field} className={className ? `${styles.root} ${className}` : styles.root}>
       <div
         className={styles.box}
         data-focused={focused || undefined}
@@ -175,21 +230,23 @@ export function TextField({
           data-floating={floating || undefined}
           data-has-label={label ? true : undefined}
         >
-          {label && <Field.Label className={styles.label}>{label}</Field.Label>}
+          {label && (
+            <label {...field} id={labelId} htmlFor={controlId} className={styles.label}>
+              {label}
+            </label>
+          )}
           {multiline ? (
-            <Field.Control
-              {...common}
-              render={<textarea rows={rows} />}
-              onValueChange={(v) => change(String(v))}
-            />
+            <textarea {...common} rows={rows} />
           ) : (
             <div className={styles.line}>
-              <Field.Control
+              <input
                 {...common}
                 type={type}
-                onValueChange={(v) => change(String(v))}
                 onKeyDown={(event) => {
-                  if (event.key === "Enter" && onSubmit) {
+                  if (event.key !== "Enter") return;
+                  setTouched(true);
+                  setChecked(true);
+                  if (onSubmit) {
                     event.preventDefault();
                     onSubmit();
                   }
@@ -205,14 +262,16 @@ export function TextField({
         </div>
         {suffix != null && <span className={styles.suffix}>{suffix}</span>}
       </div>
-      {(invalid || helper || (maxLength !== undefined && showCounter)) && (
+      {below && (
         <div className={styles.below}>
           {invalid ? (
-            <Field.Error match className={styles.error}>
+            <div {...field} id={belowId} className={styles.error}>
               {error}
-            </Field.Error>
+            </div>
           ) : helper ? (
-            <Field.Description className={styles.helper}>{helper}</Field.Description>
+            <p {...field} id={belowId} className={styles.helper}>
+              {helper}
+            </p>
           ) : (
             <span />
           )}
@@ -223,6 +282,6 @@ export function TextField({
           )}
         </div>
       )}
-    </Field.Root>
+    </div>
   );
 }
