@@ -4,6 +4,7 @@ import pkg from "./package.json" with { type: "json" };
 import {
   compileHintsPlugin,
   firstScreenGroups,
+  loadedDepsFilter,
   startChunksPlugin,
   startPlatformGroup,
 } from "./scripts/start_chunks_plugin.mjs";
@@ -39,6 +40,7 @@ const firstPages = {
   signin: "app/view/veli_kayit_page.tsx",
 };
 const firstScreens = firstScreenGroups({ start: "app/main.tsx", pages: firstPages });
+const loadedDeps = loadedDepsFilter();
 
 export default defineConfig({
   plugins: [
@@ -48,6 +50,7 @@ export default defineConfig({
     compileHintsPlugin({ firstPages: Object.values(firstPages) }),
     platformGroup.plugin,
     firstScreens.plugin,
+    loadedDeps.plugin,
   ],
   publicDir: "assets",
   define: {
@@ -60,7 +63,9 @@ export default defineConfig({
     // The polyfill fetches module hints where the browser ignores them; the Android WebView,
     // Chromium, has followed them natively since long before es2022, and elsewhere the modules
     // still load, only without the head start. Left out, the entry is some 0.4 KB gz smaller.
-    modulePreload: { polyfill: false },
+    // Each hint is a link tag the preload helper inserts on the main thread, so a lazy import
+    // hints only what its importer has not loaded yet (scripts/start_chunks_plugin.mjs).
+    modulePreload: { polyfill: false, resolveDependencies: loadedDeps.resolveDependencies },
     sourcemap: true,
     rolldownOptions: {
       // Capacitor's core registers web sides of its own plugins (cookies, HTTP) as it loads, used
@@ -70,8 +75,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // Vite's preload helper, which the entry needs before anything else, on its own.
-            { name: "preload", test: /vite\/preload-helper/, priority: 2 },
+            // The entry with Vite's preload helper, which it needs before anything else: one
+            // file for the page to fetch, and the later chunks import the helper from it.
+            { name: "index", test: /vite\/preload-helper|\/app\/boot\.ts$/, priority: 2 },
             { name: "platform", test: platformGroup.test, priority: 1 },
             // React in a file of its own, beside our start-up code in one more.
             { name: "react", test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 1 },

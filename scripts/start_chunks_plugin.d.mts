@@ -23,3 +23,13 @@ export function firstScreenGroups(options: { start: string; pages: Record<string
 
 /** `html` with its entry script and its imports' hints as inline imports (see the plugin). */
 export function entryByImport(html: string): string;
+
+/** A lazy import hints only the scripts its importer has not loaded yet (see the plugin). */
+export function loadedDepsFilter(): {
+  plugin: Plugin;
+  resolveDependencies: (
+    file: string,
+    deps: string[],
+    context: { hostId: string; hostType: "html" | "js" },
+  ) => string[];
+};

@@ -65,8 +65,11 @@ export function compileHintsPlugin({ firstPages = [] } = {}) {
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
         const roots = [];
+        // The page's entry may sit in a group's chunk, which is not marked as an entry itself.
+        const holdsEntry = (chunk) =>
+          chunk.isEntry || (chunk.moduleIds ?? []).some((id) => this.getModuleInfo(id)?.isEntry);
         for (const chunk of chunks) {
-          if (chunk.isEntry) roots.push(chunk.fileName, ...chunk.dynamicImports);
+          if (holdsEntry(chunk)) roots.push(chunk.fileName, ...chunk.dynamicImports);
           // The chunk that holds a first page's module (a group's chunk has no facade of its own).
           const sources = (chunk.moduleIds ?? []).map((id) => id.replaceAll("\\", "/"));
           if (firstPages.some((page) => sources.some((id) => id.endsWith(`/${page}`)))) {
@@ -144,10 +147,14 @@ export function startPlatformGroup({ webSides = [] } = {}) {
  * (`start`, a source path from the root) in one chunk, and what each first page imports beyond
  * it (`pages`: group name → source path) in one chunk a page, with what two pages share in one
  * more. Without them the bundler splits these small modules into a chunk for every set of pages
- * that shares them: many small files, each a request and gzipped on its own. Libraries are left
- * where the bundler puts them, since a library's entry names far more than a page uses; only
- * the library modules that every first page imports beyond start-up join the shared chunk, which
- * either page loads anyway, rather than a small file of their own.
+ * that shares them: many small files, each a request, a link tag and gzipped on its own.
+ * Libraries are otherwise left where the bundler puts them, since a library's entry names far
+ * more than a page uses: the library modules that every first page imports beyond start-up join
+ * the shared chunk, which either page loads anyway, and those that only one first page reaches
+ * join that page's chunk (a form library's field and the helpers it shares with later pages'
+ * popups), which the later pages that use them load anyway. Start-up's own use of such a module
+ * is taken first (its group comes first and takes what its modules import), and the plugin
+ * fails the build if start-up's chunks ever import a page's.
  */
 export function firstScreenGroups({ start, pages }) {
   const groupOf = new Map();
@@ -162,10 +169,21 @@ export function firstScreenGroups({ start, pages }) {
       const startAll = imports(start);
       const startModules = new Set([...startAll].filter((id) => !isLibrary(id)));
       for (const id of startModules) groupOf.set(id, "start");
-      const byPage = Object.entries(pages).map(([name, from]) => [
+      // The library entries start-up's own modules import: start-up uses them, whoever else does.
+      const startEntries = new Set(
+        [...startModules].flatMap((id) => this.getModuleInfo(id)?.importedIds ?? []),
+      );
+      const reachedBy = Object.entries(pages).map(([name, from]) => [name, imports(from)]);
+      const byPage = reachedBy.map(([name, modules]) => [
         name,
-        new Set([...imports(from)].filter((id) => !startAll.has(id))),
+        new Set([...modules].filter((id) => !startAll.has(id))),
       ]);
+      for (const [name, modules] of reachedBy) {
+        for (const id of modules) {
+          if (!isLibrary(id) || startEntries.has(id)) continue;
+          if (!reachedBy.some(([other, m]) => other !== name && m.has(id))) groupOf.set(id, name);
+        }
+      }
       for (const [name, modules] of byPage) {
         for (const id of modules) {
           if (isLibrary(id)) {
@@ -177,10 +195,52 @@ export function firstScreenGroups({ start, pages }) {
         }
       }
     },
+    generateBundle(_options, bundle) {
+      const pageGroups = new Set([...Object.keys(pages), "pages"]);
+      const startChunks = Object.values(bundle).filter(
+        (c) => c.type === "chunk" && (c.isEntry || c.name === "start"),
+      );
+      for (const file of staticClosure(
+        bundle,
+        startChunks.map((c) => c.fileName),
+      )) {
+        const chunk = bundle[file];
+        if (pageGroups.has(chunk.name)) {
+          this.error(`start-up's code imports ${file}, a first page's chunk`);
+        }
+      }
+    },
   };
   const group = (name) => ({ name, test: (id) => groupOf.get(id) === name });
   return {
     plugin,
     groups: [group("start"), ...Object.keys(pages).map(group), group("pages")],
   };
+}
+
+/**
+ * Which JS files a dynamic import names for Vite's preload helper (build.modulePreload's
+ * resolveDependencies), which puts a link tag in the head for each, on the main thread, in the
+ * same task as the import: only those its importer has not loaded already. What the importing
+ * chunk imports statically has been loaded before it runs, so a hint for it fetches nothing;
+ * the imported chunk and its own new imports keep theirs, so that they still fetch side by side
+ * (and beside the page's style sheets, which the helper waits for before it imports). Style
+ * sheets are left to Vite, which lists them all. Returns the plugin that keeps the bundle's
+ * chunk graph at hand, and the resolver.
+ */
+export function loadedDepsFilter() {
+  let bundle = null;
+  const plugin = {
+    name: "loaded-deps-filter",
+    apply: "build",
+    // Before Vite's own generateBundle, which calls the resolver.
+    generateBundle: { order: "pre", handler: (_options, b) => void (bundle = b) },
+  };
+  const resolveDependencies = (_file, deps, { hostId, hostType }) => {
+    if (hostType !== "js") return deps;
+    if (!bundle) throw new Error("loaded-deps-filter: the chunk graph is not known yet");
+    const loaded = staticClosure(bundle, [hostId]);
+    return deps.filter((dep) => !loaded.has(dep));
+  };
+  return { plugin, resolveDependencies };
 }

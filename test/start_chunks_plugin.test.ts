@@ -9,6 +9,7 @@ import {
   compileHintsPlugin,
   entryByImport,
   firstScreenGroups,
+  loadedDepsFilter,
   startPlatformGroup,
 } from "../scripts/start_chunks_plugin.mjs";
 
@@ -76,9 +77,13 @@ function mapOf(file: string) {
   };
 }
 
-function build(firstPages: string[]) {
+// entryInGroup: the entry's module sits in a group's chunk, which the bundler does not mark.
+function build(firstPages: string[], { entryInGroup = false } = {}) {
+  const entry = entryInGroup
+    ? { moduleIds: ["\0vite/preload-helper.js", "/repo/app/boot.ts"] }
+    : { isEntry: true };
   const chunks = [
-    chunk("index.js", { isEntry: true, imports: ["preload.js"], dynamicImports: ["main.js"] }),
+    chunk("index.js", { ...entry, imports: ["preload.js"], dynamicImports: ["main.js"] }),
     chunk("preload.js"),
     chunk("main.js", { imports: ["react.js"], dynamicImports: ["list.js", "map.js"] }),
     chunk("react.js"),
@@ -96,9 +101,10 @@ function build(firstPages: string[]) {
     bundle[`${c.fileName}.map`] = mapOf(c.fileName);
   }
   const hook = (compileHintsPlugin({ firstPages }) as Plugin).generateBundle as unknown as {
-    handler: (options: unknown, bundle: unknown) => void;
+    handler: (this: unknown, options: unknown, bundle: unknown) => void;
   };
-  hook.handler({}, bundle);
+  const context = { getModuleInfo: (id: string) => ({ isEntry: id === "/repo/app/boot.ts" }) };
+  hook.handler.call(context, {}, bundle);
   return bundle;
 }
 
@@ -119,6 +125,15 @@ describe("compile hints", () => {
     expect(hinted(build(c.firstPages))).toEqual(c.expected);
   });
 
+  it("finds start-up from an entry that sits in a group's chunk", () => {
+    expect(hinted(build([], { entryInGroup: true }))).toEqual([
+      "index.js",
+      "main.js",
+      "preload.js",
+      "react.js",
+    ]);
+  });
+
   it("moves a marked chunk's mappings down the line it adds, and leaves the others", () => {
     const bundle = build(["app/view/list.tsx"]);
     const mappings = (file: string) =>
@@ -130,31 +145,54 @@ describe("compile hints", () => {
 });
 
 describe("first screen groups", () => {
-  // main → a shared ui module and a library; two pages, each with a module of its own, both
-  // with one they share, and one with a module start-up has already. Of the libraries, one only
-  // the list reaches, one both pages reach (each through a module of its own) and one start-up
-  // has already.
+  // main → a shared ui module and two library entries; two pages, each with a module of its
+  // own, both with one they share, and one with a module start-up has already. Of the libraries,
+  // one only the list reaches, one both pages reach (each through a module of its own); of a kit
+  // that start-up imports (its entry names all of it), the field only the sign-in page reaches,
+  // with a helper that is the kit's own, and an id helper both pages reach.
   const graph: Record<string, string[]> = {
-    "/r/app/main.tsx": ["/r/app/ui/button.tsx", "/r/node_modules/react/index.js"],
+    "/r/app/main.tsx": [
+      "/r/app/ui/button.tsx",
+      "/r/node_modules/react/index.js",
+      "/r/node_modules/ui-kit/index.js",
+    ],
     "/r/app/ui/button.tsx": [],
     "/r/node_modules/react/index.js": [],
+    "/r/node_modules/ui-kit/index.js": [
+      "/r/node_modules/ui-kit/field.js",
+      "/r/node_modules/ui-kit/popup.js",
+    ],
+    "/r/node_modules/ui-kit/field.js": [
+      "/r/node_modules/ui-kit/render.js",
+      "/r/node_modules/ui-kit/id.js",
+    ],
+    "/r/node_modules/ui-kit/popup.js": ["/r/node_modules/ui-kit/render.js"],
+    "/r/node_modules/ui-kit/render.js": [],
+    "/r/node_modules/ui-kit/id.js": [],
     "/r/app/view/list.tsx": [
       "/r/app/view/row.tsx",
       "/r/app/ui/field.tsx",
       "/r/app/ui/button.tsx",
       "/r/node_modules/react/index.js",
+      "/r/node_modules/ui-kit/id.js",
     ],
     "/r/app/view/row.tsx": ["/r/node_modules/lib/index.js", "/r/node_modules/kit/focus.js"],
     "/r/node_modules/lib/index.js": [],
-    "/r/app/view/sign_in.tsx": ["/r/app/ui/field.tsx", "/r/app/view/form.tsx"],
+    "/r/app/view/sign_in.tsx": [
+      "/r/app/ui/field.tsx",
+      "/r/app/view/form.tsx",
+      "/r/node_modules/ui-kit/field.js",
+    ],
     "/r/app/view/form.tsx": ["/r/node_modules/kit/focus.js"],
     "/r/node_modules/kit/focus.js": [],
     "/r/app/ui/field.tsx": [],
   };
-  const { plugin, groups } = firstScreenGroups({
-    start: "app/main.tsx",
-    pages: { list: "app/view/list.tsx", signin: "app/view/sign_in.tsx" },
-  });
+  const screens = () =>
+    firstScreenGroups({
+      start: "app/main.tsx",
+      pages: { list: "app/view/list.tsx", signin: "app/view/sign_in.tsx" },
+    });
+  const { plugin, groups } = screens();
   (plugin.buildEnd as (this: unknown) => void).call({
     getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
     getModuleInfo: (id: string) => ({ importedIds: graph[id] ?? [] }),
@@ -169,11 +207,119 @@ describe("first screen groups", () => {
     ["/r/app/view/sign_in.tsx", "signin"],
     ["/r/app/view/form.tsx", "signin"],
     ["/r/app/ui/field.tsx", "pages"],
+    // Start-up imports these entries itself.
     ["/r/node_modules/react/index.js", null],
-    ["/r/node_modules/lib/index.js", null],
+    ["/r/node_modules/ui-kit/index.js", null],
+    ["/r/node_modules/lib/index.js", "list"],
     ["/r/node_modules/kit/focus.js", "pages"],
+    // Only the sign-in page reaches them, start-up through its entry's names alone.
+    ["/r/node_modules/ui-kit/field.js", "signin"],
+    ["/r/node_modules/ui-kit/render.js", "signin"],
+    ["/r/node_modules/ui-kit/popup.js", null],
+    ["/r/node_modules/ui-kit/id.js", null],
   ])("%s goes to %s", (id, group) => {
     expect(groupOf(id)).toBe(group);
+  });
+
+  // The built chunks: the entry imports start-up's lazily, which imports React statically.
+  const built = (startImports: string[]) => {
+    const chunks = [
+      { name: "index", isEntry: true, imports: [] },
+      { name: "start", imports: startImports },
+      { name: "react", imports: [] },
+      { name: "ui", imports: ["signin.js"] },
+      { name: "signin", imports: ["pages.js"] },
+      { name: "pages", imports: [] },
+    ];
+    return Object.fromEntries([
+      ...chunks.map((c) => [
+        `${c.name}.js`,
+        { type: "chunk", fileName: `${c.name}.js`, isEntry: false, ...c },
+      ]),
+      ["index.html", { type: "asset", fileName: "index.html" }],
+    ]);
+  };
+  const check = (bundle: ReturnType<typeof built>) => {
+    const errors: string[] = [];
+    const hook = screens().plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void;
+    hook.call({ error: (message: string) => errors.push(message) }, {}, bundle);
+    return errors;
+  };
+
+  it("lets start-up's chunks import what is not a first page's", () => {
+    expect(check(built(["react.js"]))).toEqual([]);
+  });
+
+  it.each([
+    ["directly", ["react.js", "signin.js"]],
+    ["through another chunk", ["react.js", "ui.js"]],
+  ])("fails the build when start-up imports a first page's chunk %s", (_how, imports) => {
+    expect(check(built(imports))).toEqual([
+      "start-up's code imports signin.js, a first page's chunk",
+      "start-up's code imports pages.js, a first page's chunk",
+    ]);
+  });
+});
+
+describe("a lazy import's hints", () => {
+  // The entry imports start-up lazily; start-up imports React and the platform statically and
+  // a page lazily; the list page imports the pages' shared chunk, which imports the platform.
+  const bundle = {
+    "index.js": { type: "chunk", imports: [] },
+    "start.js": { type: "chunk", imports: ["runtime.js", "index.js", "react.js", "platform.js"] },
+    "runtime.js": { type: "chunk", imports: [] },
+    "react.js": { type: "chunk", imports: ["runtime.js"] },
+    "platform.js": { type: "chunk", imports: ["runtime.js"] },
+    "list.js": { type: "chunk", imports: ["start.js", "pages.js"] },
+    "pages.js": { type: "chunk", imports: ["platform.js"] },
+    "start.css": { type: "asset" },
+  };
+  const filter = () => {
+    const { plugin, resolveDependencies } = loadedDepsFilter();
+    const hook = plugin.generateBundle as unknown as { handler: (o: unknown, b: unknown) => void };
+    return { collect: () => hook.handler({}, bundle), resolveDependencies };
+  };
+
+  it.each([
+    {
+      host: "index.js",
+      file: "start.js",
+      deps: ["start.js", "runtime.js", "index.js", "react.js", "platform.js"],
+      hinted: ["start.js", "runtime.js", "react.js", "platform.js"],
+    },
+    {
+      host: "start.js",
+      file: "list.js",
+      deps: ["list.js", "start.js", "runtime.js", "index.js", "pages.js", "platform.js"],
+      hinted: ["list.js", "pages.js"],
+    },
+    // What the importer's imports import is there too.
+    {
+      host: "list.js",
+      file: "anons.js",
+      deps: ["anons.js", "react.js", "platform.js", "time.js"],
+      hinted: ["anons.js", "time.js"],
+    },
+  ])("from $host to $file: $hinted", ({ host, file, deps, hinted }) => {
+    const { collect, resolveDependencies } = filter();
+    collect();
+    expect(resolveDependencies(file, deps, { hostId: host, hostType: "js" })).toEqual(hinted);
+  });
+
+  it("leaves a page's own hints as they are", () => {
+    const { collect, resolveDependencies } = filter();
+    collect();
+    const deps = ["start.js", "react.js"];
+    expect(resolveDependencies("start.js", deps, { hostId: "index.html", hostType: "html" })).toBe(
+      deps,
+    );
+  });
+
+  it("fails rather than guess before it has the chunk graph", () => {
+    const { resolveDependencies } = filter();
+    expect(() =>
+      resolveDependencies("list.js", ["list.js"], { hostId: "start.js", hostType: "js" }),
+    ).toThrow(/chunk graph/);
   });
 });
 
