@@ -526,13 +526,30 @@ describe("the browser's file store, opened with the port", () => {
 describe("two tabs over the same files", () => {
   const OLD = '["old"]';
   const NEW = '["new"]';
-  const tabs = (m: Memory) => {
+  const tabs = (m: Memory, fileNames?: () => Promise<string[]>) => {
     const locks = createInProcessLocks();
     return [
-      createCapacitorDocuments({ fs: m.fs, locks }),
-      createCapacitorDocuments({ fs: m.fs, locks }),
+      createCapacitorDocuments({ fs: m.fs, locks, fileNames }),
+      createCapacitorDocuments({ fs: m.fs, locks, fileNames }),
     ] as const;
   };
+  // How the browser's tabs may list the store: a listing spares the lookups beside a missing
+  // name, and one that fails leaves them to be done.
+  const listings = [
+    ["no listing", () => undefined],
+    ["a listing", (m: Memory) => async () => [...m.files.keys()]],
+    [
+      "a listing that fails",
+      (m: Memory) => {
+        let calls = 0;
+        // The start-up sweep's listing works; the later ones fail.
+        return async () => {
+          if (calls++ > 0) throw new Error("listing failed");
+          return [...m.files.keys()];
+        };
+      },
+    ],
+  ] as const;
 
   test("writes of both at once each end, and leave one whole file of them", async () => {
     const m = memoryFilesystem({ "a.json": OLD });
@@ -546,25 +563,37 @@ describe("two tabs over the same files", () => {
     expect([...m.files.keys()]).toEqual(["a.json"]);
   });
 
-  test.each([
-    ["nothing", {}, false, []],
-    ["the backup of a replacement", { "a.json.bak": OLD }, true, ["a.json"]],
-    ["the next content, half-written", { "a.json.new": '["ne' }, false, []],
-    ["both", { "a.json.bak": OLD, "a.json.new": '["ne' }, true, ["a.json"]],
-  ] as const)(
-    "a missing file with %s beside it, left by a tab gone mid-write",
-    async (_name, left, exists, after) => {
-      const m = memoryFilesystem();
-      const [, other] = tabs(m);
-      // The other tab's start-up listing found nothing beside the file.
-      expect(await other.exists("b.json")).toBe(false);
-      for (const [name, content] of Object.entries(left)) m.files.set(name, utf8(content));
-      expect(await other.exists("a.json")).toBe(exists);
-      expect([...m.files.keys()]).toEqual(after);
-      if (exists) expect(await other.readText("a.json")).toBe(OLD);
-      else await expect(other.readText("a.json")).rejects.toThrow(FileNotFoundError);
-    },
-  );
+  describe.each(listings)("with %s", (_listing, listed) => {
+    test.each([
+      ["nothing", {}, false, []],
+      ["the backup of a replacement", { "a.json.bak": OLD }, true, ["a.json"]],
+      ["the next content, half-written", { "a.json.new": '["ne' }, false, []],
+      ["both", { "a.json.bak": OLD, "a.json.new": '["ne' }, true, ["a.json"]],
+    ] as const)(
+      "a missing file with %s beside it, left by a tab gone mid-write",
+      async (_name, left, exists, after) => {
+        const m = memoryFilesystem();
+        const [, other] = tabs(m, listed(m));
+        // The other tab's start-up listing found nothing beside the file.
+        expect(await other.exists("b.json")).toBe(false);
+        for (const [name, content] of Object.entries(left)) m.files.set(name, utf8(content));
+        expect(await other.exists("a.json")).toBe(exists);
+        expect([...m.files.keys()]).toEqual(after);
+        if (exists) expect(await other.readText("a.json")).toBe(OLD);
+        else await expect(other.readText("a.json")).rejects.toThrow(FileNotFoundError);
+      },
+    );
+  });
+
+  test("a listing that shows nothing beside a missing name spares the lookups of its side files", async () => {
+    const m = memoryFilesystem({ "b.json": OLD });
+    const [docs] = tabs(m, async () => [...m.files.keys()]);
+    expect(await docs.readText("b.json")).toBe(OLD);
+    const stat = vi.spyOn(m.fs, "stat");
+    expect(await docs.exists("a.json")).toBe(false);
+    await expect(docs.readText("a.json")).rejects.toThrow(FileNotFoundError);
+    expect(stat.mock.calls.map(([o]) => o.path)).toEqual(["a.json", "a.json"]);
+  });
 
   test("a tab gone in the middle of a replacement: the other finds the old or the new file, whole", async () => {
     for (let at = 1; ; at++) {

@@ -160,8 +160,24 @@ export function createCapacitorDocuments({
   /** A name found missing: whether it holds a file once what stood aside for it is recovered. */
   async function recoveredAside(name: string): Promise<boolean> {
     if (!locks) return false;
+    if (await nothingAside(name)) return false;
     await recover(name, true);
     return present(name);
+  }
+
+  /**
+   * Whether one listing shows neither the name nor a side file of it: the lookups of each,
+   * two reads of the store a name in the browser, are then not needed. False when the listing
+   * cannot tell.
+   */
+  async function nothingAside(name: string): Promise<boolean> {
+    if (!fileNames) return false;
+    try {
+      const names = new Set(await fileNames());
+      return !names.has(name) && !names.has(name + BACKUP) && !names.has(name + NEXT);
+    } catch {
+      return false;
+    }
   }
 
   /**
