@@ -90,6 +90,18 @@ export function importCircles(graph: Graph): string[][] {
   return circles;
 }
 
+/** Every file reached from `start` along the graph's edges, `start` included. */
+function reachedFrom(graph: Graph, start: string): Set<string> {
+  const found = new Set<string>();
+  const visit = (file: string): void => {
+    if (found.has(file)) return;
+    found.add(file);
+    for (const next of graph.get(file) ?? []) visit(next);
+  };
+  visit(start);
+  return found;
+}
+
 describe("import graph", () => {
   test.each([
     ["app/", appDir],
@@ -134,18 +146,9 @@ describe("import graph", () => {
   ])("%s reaches %s only by a lazy import", (from, to) => {
     const files = sourceFiles(appDir);
     const read = (f: string) => readFileSync(f, "utf8");
-    const reached = (graph: Graph) => {
-      const found = new Set<string>();
-      const visit = (file: string): void => {
-        if (found.has(file)) return;
-        found.add(file);
-        for (const next of graph.get(file) ?? []) visit(next);
-      };
-      visit(join(appDir, from));
-      return found;
-    };
-    expect(reached(importGraph(files, read, false))).not.toContain(join(appDir, to));
-    expect(reached(importGraph(files, read))).toContain(join(appDir, to));
+    const start = join(appDir, from);
+    expect(reachedFrom(importGraph(files, read, false), start)).not.toContain(join(appDir, to));
+    expect(reachedFrom(importGraph(files, read), start)).toContain(join(appDir, to));
   });
 
   // Base UI's widgets come with sizeable shared code; start-up and the sign-in page draw only
@@ -155,14 +158,7 @@ describe("import graph", () => {
     (from) => {
       const read = (f: string) => readFileSync(f, "utf8");
       const graph = importGraph(sourceFiles(appDir), read, false);
-      const found = new Set<string>();
-      const visit = (file: string): void => {
-        if (found.has(file)) return;
-        found.add(file);
-        for (const next of graph.get(file) ?? []) visit(next);
-      };
-      visit(join(appDir, from));
-      const baseUi = [...found].flatMap((file) =>
+      const baseUi = [...reachedFrom(graph, join(appDir, from))].flatMap((file) =>
         runtimeImports(file, read(file), false)
           .filter((s) => s.startsWith("@base-ui/"))
           .map((s) => `${relative(appDir, file)}: ${s}`),
