@@ -111,12 +111,55 @@ export async function readStudentsFile(): Promise<Student[]> {
   );
 }
 
+/** A read of the file made ahead of the page that shows it; `value` once it has arrived. */
+export interface StudentsReadAhead {
+  readonly future: Promise<Student[]>;
+  value?: Student[];
+}
+
+let readAhead: StudentsReadAhead | null = null;
+// The file store it was read from: a read from another (a test's platform) is no read of this.
+let readAheadFrom: unknown = null;
+
+/**
+ * Reads the file beside start-up's steps, for the first call list made: when the read is in
+ * by then, the list is drawn with its rows in its first frame. Only that page takes it; any save
+ * in between drops it, so no page is given a list older than the file.
+ */
+export function readStudentsFileAhead(): void {
+  if (peekStudentsReadAhead()) return;
+  const ahead: StudentsReadAhead = { future: readStudentsFile() };
+  // A failed read is dropped: a page made after it reads the file itself.
+  ahead.future.then(
+    (value) => (ahead.value = value),
+    () => {
+      if (readAhead === ahead) readAhead = null;
+    },
+  );
+  readAhead = ahead;
+  readAheadFrom = platform.documents;
+}
+
+/** The read made ahead, if any, without taking it. */
+export function peekStudentsReadAhead(): StudentsReadAhead | null {
+  if (readAhead && readAheadFrom !== platform.documents) readAhead = null;
+  return readAhead;
+}
+
+/** The read made ahead, if any; the next caller reads the file itself. */
+export function takeStudentsReadAhead(): StudentsReadAhead | null {
+  const ahead = peekStudentsReadAhead();
+  readAhead = null;
+  return ahead;
+}
+
 const textOf = (students: readonly Student[]) => JSON.stringify(students.map((s) => s.toJson()));
 /** A record's identity across reads: its JSON. */
 export const keyOf = (student: Student) => JSON.stringify(student.toJson());
 
 /** Runs one save of the file after every save asked before it, in any tab of a browser. */
 function withStudentsFile<T>(save: () => Promise<T>): Promise<T> {
+  readAhead = null;
   return platform.locks.exclusive(STUDENTS_FILE, save);
 }
 

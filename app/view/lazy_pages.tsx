@@ -24,6 +24,13 @@ export const VeliKayitPage = suspended(() =>
 /** Starts loading the page the home screen shows first, so that it draws at once when made. */
 export function preloadFirstPage(page: "list" | "signIn"): void {
   void (page === "list" ? StudentListPage : VeliKayitPage).preload().catch(() => undefined);
+  // The call list's file too, so that its rows can come with its first frame.
+  if (page === "list") {
+    void import("../model/student_model").then(
+      (m) => m.readStudentsFileAhead(),
+      () => undefined,
+    );
+  }
 }
 
 let tabsPreloaded = false;

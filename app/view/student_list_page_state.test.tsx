@@ -8,7 +8,14 @@ import { imageBytes } from "../../test/image_fixtures";
 import { dialogLines, FakePageContext, mountState, setUpPage } from "../../test/page_harness";
 import { APP_FILE_NAMES } from "../model/app_files";
 import { StoredKeys } from "../model/stored_keys";
-import { STUDENTS_FILE, Student } from "../model/student_model";
+import {
+  readStudentsFileAhead,
+  STUDENTS_FILE,
+  Student,
+  peekStudentsReadAhead,
+  takeStudentsReadAhead,
+  writeStudentsFile,
+} from "../model/student_model";
 import { INSERT_ANONS_PATH } from "../service/AnonsInsertService";
 import { GeofenceData, GeofenceService, SCHOOL_AREA_PATH } from "../service/geofence_service";
 import {
@@ -20,6 +27,7 @@ import { debugLines } from "../shell/debug_log";
 import type { JsonObject } from "../shell/json";
 import { snackBarQueue } from "../shell/overlays";
 import type { AppNavigator } from "../shell/navigator";
+import { preloadFirstPage } from "./lazy_pages";
 import {
   HISTORY_PATH,
   PERMISSION_PATH,
@@ -905,5 +913,139 @@ describe("what the page starts beside the list", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the students file read ahead of the page", () => {
+  /** Counts the reads of the students file; the next `holdNext` reads wait for `release`. */
+  function countReads() {
+    const reads = { count: 0, release: () => {} };
+    const readText = fake.documents.readText.bind(fake.documents);
+    let held: Promise<void> | null = null;
+    vi.spyOn(fake.documents, "readText").mockImplementation(async (name) => {
+      if (name === STUDENTS_FILE) reads.count++;
+      if (held) await held;
+      return readText(name);
+    });
+    return {
+      reads,
+      hold() {
+        held = new Promise<void>((r) => (reads.release = r));
+      },
+    };
+  }
+
+  const names = (state: StudentListPageState) => loaded(state).map((s) => s.AdSoyad);
+  /** Waits for the read made ahead, leaving it there for the next page. */
+  const aheadIn = () => peekStudentsReadAhead()?.future;
+
+  test("the list's code fetched ahead reads its file ahead too", async () => {
+    setUp([student("Ali")]);
+    preloadFirstPage("list");
+    await vi.waitFor(() => expect(peekStudentsReadAhead()).not.toBeNull());
+    expect(await takeStudentsReadAhead()!.future).toEqual([student("Ali")]);
+  });
+
+  test("in before the page is made: rows from its first frame, one read, the history after them", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
+    try {
+      setUp([student("Ali"), student("Can")], {
+        prefs: { [CODE_LIST_KEY]: "B1", showAnonsHistoryPanel: false },
+      });
+      const { reads } = countReads();
+      readStudentsFileAhead();
+      await vi.advanceTimersByTimeAsync(0);
+      const state = new StudentListPageState({});
+      // Drawn with the rows before anything of the page has run.
+      expect(names(state)).toEqual(["Ali", "Can"]);
+      const started: string[] = [];
+      vi.spyOn(state, "_fetchAnonsHistory").mockImplementation(async () => {
+        started.push("history");
+        return [];
+      });
+      vi.spyOn(state, "tokenupdate").mockImplementation(async () => void started.push("token"));
+      vi.spyOn(state, "refreshNotificationCounterFromFile").mockImplementation(
+        async () => void started.push("counter"),
+      );
+      const redraws: string[] = [];
+      state.subscribe(() => redraws.push(state.students.status));
+      mountState(state, new FakePageContext(navigator));
+      expect(started).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(started).toEqual(["history", "token", "counter"]);
+      expect(reads.count).toBe(1);
+      // The list was never taken back to its progress.
+      expect(redraws).not.toContain("waiting");
+      expect(names(state)).toEqual(["Ali", "Can"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("still on its way: the page shows its progress and takes that read, not one of its own", async () => {
+    setUp([student("Ali")]);
+    const { reads, hold } = countReads();
+    hold();
+    readStudentsFileAhead();
+    const state = new StudentListPageState({});
+    expect(state.students.status).toBe("waiting");
+    mountState(state, new FakePageContext(navigator));
+    reads.release();
+    await state._studentsFuture;
+    await waitFor(() => expect(state.students.status).toBe("done"));
+    expect(names(state)).toEqual(["Ali"]);
+    expect(reads.count).toBe(1);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ["a save came in between", () => writeStudentsFile([student("Yeni")])],
+    [
+      "another page took it, and the file changed since",
+      async () => {
+        const first = new StudentListPageState({});
+        mountState(first, new FakePageContext(navigator));
+        await first._studentsFuture;
+        fake.documents.put(STUDENTS_FILE, JSON.stringify([student("Yeni").toJson()]));
+      },
+    ],
+  ])("not used when %s: the page reads the file itself", async (_what, between) => {
+    setUp([student("Eski")]);
+    readStudentsFileAhead();
+    await aheadIn();
+    await between();
+    const { reads } = countReads();
+    const state = new StudentListPageState({});
+    expect(state.students.status).toBe("waiting");
+    mountState(state, new FakePageContext(navigator));
+    await state._studentsFuture;
+    expect(names(state)).toEqual(["Yeni"]);
+    expect(reads.count).toBe(1);
+  });
+
+  test("a failed read ahead is dropped: the page's own read shows the list", async () => {
+    setUp([student("Ali")]);
+    const readText = fake.documents.readText.bind(fake.documents);
+    vi.spyOn(fake.documents, "readText")
+      .mockImplementationOnce(() => Promise.reject(new Error("disk busy")))
+      .mockImplementation(readText);
+    readStudentsFileAhead();
+    await aheadIn()?.catch(() => {});
+    expect(peekStudentsReadAhead()).toBeNull();
+    const state = new StudentListPageState({});
+    mountState(state, new FakePageContext(navigator));
+    await state._studentsFuture;
+    expect(names(state)).toEqual(["Ali"]);
+  });
+
+  test("a read from another file store is not this one's", async () => {
+    setUp([student("Eski")]);
+    readStudentsFileAhead();
+    await aheadIn();
+    setUp([student("Yeni")]);
+    const state = new StudentListPageState({});
+    expect(state.students.status).toBe("waiting");
+    mountState(state, new FakePageContext(navigator));
+    await state._studentsFuture;
+    expect(names(state)).toEqual(["Yeni"]);
   });
 });

@@ -12,7 +12,12 @@ import { refreshNotificationCounterFromFile } from "../app_values";
 import { isPhotoFileName } from "../model/app_files";
 import { deleteLogEntry } from "../model/notification_log";
 import { readStored, StoredKeys } from "../model/stored_keys";
-import { readStudentsFile, type Student } from "../model/student_model";
+import {
+  peekStudentsReadAhead,
+  readStudentsFile,
+  takeStudentsReadAhead,
+  type Student,
+} from "../model/student_model";
 import { tokenupdate as updateToken } from "../service/token_service";
 import type { GeofenceData } from "../service/geofence_service";
 import { debugPrint, errorText } from "../shell/debug_log";
@@ -107,6 +112,11 @@ export type Snapshot<T> =
   | { readonly status: "done"; readonly value: T }
   | { readonly status: "error"; readonly error: unknown };
 
+function studentsReadAhead(): Snapshot<Student[]> {
+  const value = peekStudentsReadAhead()?.value;
+  return value ? { status: "done", value } : { status: "waiting" };
+}
+
 // Photos are shared by name across loads and pages: one download per name at a time, so two
 // downloads of one name never both write the file.
 const photoDownloads = new Map<string, Promise<boolean>>();
@@ -122,8 +132,11 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
   _checkingPermissions = false;
   _permissions: _PermissionFlags = _PermissionFlags.none;
 
-  /** What the view draws of the two loads. */
-  students: Snapshot<Student[]> = { status: "waiting" };
+  /**
+   * What the view draws of the two loads. A read of the file made ahead that is in already is
+   * drawn in the page's first frame, with no progress frame before the rows.
+   */
+  students: Snapshot<Student[]> = studentsReadAhead();
   history: Snapshot<AnonsRecord[]> = { status: "waiting" };
   /** Display URLs of the photos on disk, by file name. */
   readonly photoUrls = new Map<string, string>();
@@ -243,7 +256,13 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
   }
 
   private _startStudentsLoad(): void {
-    const future = this._loadStudents();
+    const ahead = takeStudentsReadAhead();
+    const future = this._loadStudents(ahead?.future);
+    if (this.students.status === "done" && ahead?.value === this.students.value) {
+      // Drawn from the first frame on: nothing to follow.
+      this._studentsFuture = future;
+      return;
+    }
     this._studentsFuture = this._follow(
       future,
       () => this._studentsFuture === future,
@@ -265,9 +284,10 @@ export class StudentListPageState extends PageState implements QrHost, Notificat
 
   // --- the list and its photos ------------------------------------------------------------
 
-  async _loadStudents(): Promise<Student[]> {
+  /** With `read`, the file's read made ahead stands for a read of its own. */
+  async _loadStudents(read?: Promise<Student[]>): Promise<Student[]> {
     this._documents = platform.documents;
-    const students = await readStudentsFile();
+    const students = await (read ?? readStudentsFile());
     // Names first: the photos are looked at (and fetched) once the list has been painted, and
     // shown together, a frame at a time, rather than each redrawing every row.
     this._photosSettled = nextFrame()
