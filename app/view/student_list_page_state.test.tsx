@@ -856,6 +856,20 @@ describe("start and end", () => {
   });
 });
 
+/** The history, token and counter starts of a page, in their order, each answered at once. */
+function noteStarts(state: StudentListPageState): string[] {
+  const started: string[] = [];
+  vi.spyOn(state, "_fetchAnonsHistory").mockImplementation(async () => {
+    started.push("history");
+    return [];
+  });
+  vi.spyOn(state, "tokenupdate").mockImplementation(async () => void started.push("token"));
+  vi.spyOn(state, "refreshNotificationCounterFromFile").mockImplementation(
+    async () => void started.push("counter"),
+  );
+  return started;
+}
+
 describe("what the page starts beside the list", () => {
   /** A page whose students file is read only once `release` is called; its starts are noted. */
   function heldPage() {
@@ -868,15 +882,7 @@ describe("what the page starts beside the list", () => {
       return readText(name);
     };
     const state = new StudentListPageState({});
-    const started: string[] = [];
-    vi.spyOn(state, "_fetchAnonsHistory").mockImplementation(async () => {
-      started.push("history");
-      return [];
-    });
-    vi.spyOn(state, "tokenupdate").mockImplementation(async () => void started.push("token"));
-    vi.spyOn(state, "refreshNotificationCounterFromFile").mockImplementation(
-      async () => void started.push("counter"),
-    );
+    const started = noteStarts(state);
     const { unmount } = mountState(state, new FakePageContext(navigator));
     return { state, started, release, unmount };
   }
@@ -958,15 +964,7 @@ describe("the students file read ahead of the page", () => {
       const state = new StudentListPageState({});
       // Drawn with the rows before anything of the page has run.
       expect(names(state)).toEqual(["Ali", "Can"]);
-      const started: string[] = [];
-      vi.spyOn(state, "_fetchAnonsHistory").mockImplementation(async () => {
-        started.push("history");
-        return [];
-      });
-      vi.spyOn(state, "tokenupdate").mockImplementation(async () => void started.push("token"));
-      vi.spyOn(state, "refreshNotificationCounterFromFile").mockImplementation(
-        async () => void started.push("counter"),
-      );
+      const started = noteStarts(state);
       const redraws: string[] = [];
       state.subscribe(() => redraws.push(state.students.status));
       mountState(state, new FakePageContext(navigator));
