@@ -1,7 +1,8 @@
 // The call list on a weak signal: a call that never answers ends at the app's 20 s and says so,
 // the button works again, the scan's calls show that they are waiting, and a photo download
-// that brings no picture keeps the placeholder and is tried again on the next load. The app's
-// time limits run on Playwright's clock, moved on at once rather than waited for.
+// that brings no picture keeps the placeholder and is tried again on the next load; a history
+// that never comes holds back no row. The app's time limits run on Playwright's clock, moved on
+// at once rather than waited for.
 import { expect, test, type APIRequestContext, type Page, type Route } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { injectFault } from "./faults";
@@ -217,5 +218,41 @@ test.describe("the photos", () => {
       .poll(() => row.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await expect.poll(() => appFileNames(page)).toEqual([CHILD.photo, "students.json"]);
+  });
+});
+
+test.describe("the call history", () => {
+  const HISTORY_PATH = "/druvelo/tavora/anons_gecmisi.php";
+  const HISTORY_LIMIT_MS = 15_000;
+
+  test("a history request that never answers holds back no row; at 15 s the card has no records, and Yenile asks again", async ({
+    page,
+    request,
+  }) => {
+    const { seed } = await demoParentWith(request, [CHILD.code]);
+    await page.clock.install();
+    // Before the app loads: the list asks for its history as soon as its rows are drawn.
+    const fault = await injectFault(page, HISTORY_PATH, "hang");
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === HISTORY_PATH) asked.push(r.url());
+    });
+    await openApp(page, seed);
+    await expect(page.getByRole("switch", { name: CHILD.name })).toBeInViewport();
+    await expect.poll(() => fault.requests.length).toBe(1);
+
+    const card = page.getByRole("region", { name: "Yapılan Anonslar" });
+    await card.getByText("Yapılan Anonslar").click();
+    await expect(card.getByRole("progressbar")).toBeInViewport();
+    await page.clock.fastForward(HISTORY_LIMIT_MS);
+    await expect(card.getByText("Kayıt bulunamadı.")).toBeInViewport();
+    await expect(card.getByRole("progressbar")).toHaveCount(0);
+    await expectNoAxeViolations(page, "the call list whose history did not come");
+
+    // The signal is back: Yenile asks the server again, and the card waits no more.
+    await fault.remove();
+    await card.getByRole("button", { name: "Yenile" }).click();
+    await expect.poll(() => asked.length).toBe(2);
+    await expect(card.getByRole("progressbar")).toHaveCount(0);
   });
 });
