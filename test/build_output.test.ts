@@ -64,9 +64,7 @@ describe("the browser build", () => {
   });
 
   it("marks start-up's chunks for compiling as they stream in", () => {
-    const entry = [...files.values()].find(
-      (f): f is Chunk => f.type === "chunk" && f.moduleIds.some((id) => id.endsWith("app/boot.ts")),
-    )!;
+    const entry = chunkWith("app/boot.ts");
     const start = loaded(chunkWith("app/main.tsx").fileName);
     const unmarked = [entry.fileName, ...start].filter(
       (file) => !chunkOf(file).code.startsWith(`${COMPILE_HINT}\n`),

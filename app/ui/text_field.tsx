@@ -184,7 +184,6 @@ export function TextField({
   const placeholder = !label || floating ? hint : undefined;
   const drawnHint = !multiline && placeholder && text === "" ? placeholder : null;
   const below = invalid || helper || (maxLength !== undefined && showCounter);
-  const described = below && (invalid || helper);
 
   const common = {
     ...field,
@@ -201,7 +200,7 @@ export function TextField({
     inputMode,
     placeholder,
     "aria-labelledby": label ? labelId : undefined,
-    "aria-describedby": described ? belowId : undefined,
+    "aria-describedby": invalid || helper ? belowId : undefined,
     "aria-invalid": invalid && !disabled ? true : undefined,
     onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
       change(event.currentTarget.value),
